@@ -1,0 +1,50 @@
+// Logic runs in plain Node; components under the React Native preset.
+const esm = [
+  '@noble',
+  '@material/material-color-utilities',
+  'mobx',
+  'mobx-react-lite',
+  'react-native-paper',
+  '@react-navigation',
+  'jose',
+  'date-fns',
+  'eventsource-parser',
+];
+const expoPreset = require('jest-expo/jest-preset');
+const expoIgnore = expoPreset.transformIgnorePatterns[0];
+const ignoreForExpo = expoIgnore.replace(/\)\)$/, '|' + esm.join('|') + '))');
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  cacheDirectory: '<rootDir>/.jest-cache',
+  projects: [
+    {
+      displayName: 'logica',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/servidor'],
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/data/**/*.test.ts',
+        '<rootDir>/src/controllers/**/*.test.ts',
+        '<rootDir>/servidor/**/*.test.ts',
+      ],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${[...esm, 'expo/virtual'].join('|')}))`],
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'interfaz',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.ts?(x)',
+        '<rootDir>/src/screens/**/*.test.ts?(x)',
+        '<rootDir>/src/widgets/**/*.test.ts?(x)',
+        '<rootDir>/src/controllers/**/*.test.tsx',
+      ],
+      transformIgnorePatterns: [ignoreForExpo, ...expoPreset.transformIgnorePatterns.slice(1)],
+      setupFiles: ['<rootDir>/jest/preparar_interfaz.js'],
+      moduleNameMapper: alias,
+    },
+  ],
+};

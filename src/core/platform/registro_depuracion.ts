@@ -1,0 +1,20 @@
+/** The debug log: one injectable function. Only type names and fixed texts go here. */
+export type FuncionRegistro = (linea: string) => void;
+
+let actual: FuncionRegistro = (linea) => {
+  // The debug channel is the console in development builds only.
+  if (typeof __DEV__ === 'undefined' || __DEV__) console.log(linea);
+};
+
+export function registrar(linea: string): void {
+  actual(linea);
+}
+
+/** Replaces the log function (tests capture lines with it); returns the previous one. */
+export function cambiarRegistro(nueva: FuncionRegistro): FuncionRegistro {
+  const anterior = actual;
+  actual = nueva;
+  return anterior;
+}
+
+declare const __DEV__: boolean | undefined;
