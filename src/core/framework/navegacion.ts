@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { Contenedor } from './contenedor';
 
 export type Parametros = Readonly<Record<string, string>>;
@@ -47,7 +47,7 @@ export class Navegacion<V = unknown> {
   ) {
     makeAutoObservable<this, 'siguiente' | 'pendiente'>(
       this,
-      { paginas: false, raiz: false, siguiente: false, pendiente: false, entradas: observable.shallow },
+      { paginas: false, raiz: false, siguiente: false, pendiente: false, entradas: observableShallow },
       { autoBind: true },
     );
   }
