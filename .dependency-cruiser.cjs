@@ -1,0 +1,32 @@
+/** Layers: logic never reaches UI; no cycles. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'logica-sin-interfaz',
+      severity: 'error',
+      comment: 'core, data and controllers run in plain Node: no react-native or UI modules',
+      from: { path: '^src/(core|data|controllers)/', pathNot: '\\.(native|web)\\.tsx?$|_(nativo|native|web|opfs)\\.tsx?$' },
+      to: {
+        path: [
+          '^node_modules/(react-native|react-native-.*|react|react-dom|@react-navigation/.*|expo-.*|@expo/vector-icons|mobx-react-lite)/',
+          '^src/(app|screens|widgets)/',
+        ],
+      },
+    },
+    {
+      name: 'pantallas-sin-datos',
+      severity: 'error',
+      comment: 'screens and widgets never reach data sources or the HTTP pipeline',
+      from: { path: '^src/(screens|widgets)/' },
+      to: { path: ['^src/data/datasources/', '^src/core/network/'] },
+    },
+    { name: 'sin-ciclos', severity: 'error', from: {}, to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } } },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    exclude: { path: '\\.test\\.tsx?$' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'], conditionNames: ['import', 'require', 'node', 'default'] },
+  },
+};

@@ -1,0 +1,52 @@
+// Browser journeys: builds the web app against a loopback API port, then runs every e2e/*.e2e.ts
+// with Node's test runner (one file at a time; each starts its own server and browser).
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function puertoLibre() {
+  return new Promise((ok, mal) => {
+    const s = createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+const puertoApi = process.env.TAVELO_E2E_PUERTO_API ?? String(await puertoLibre());
+const salida = join(raiz, 'dist-e2e');
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puertoApi}/api/v1`,
+  TAVELO_E2E_PUERTO_API: puertoApi,
+  TAVELO_E2E_DIST: salida,
+};
+
+if (!process.env.TAVELO_E2E_SIN_BUILD) {
+  console.log(`== web build against port ${puertoApi}`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida, '--clear'], {
+    cwd: raiz,
+    env,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const filtro = process.argv[2];
+const archivos = readdirSync(join(raiz, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.ts') && (!filtro || f.includes(filtro)))
+  .map((f) => join('e2e', f));
+const r = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...archivos],
+  { cwd: raiz, env, stdio: 'inherit' },
+);
+process.exit(r.status ?? 1);

@@ -1,0 +1,78 @@
+// Shared set-up of the browser journeys: static server for the web build, chromium via playwright-core.
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the exported web app; unknown paths get index.html so deep links load. */
+export async function servirWeb(carpeta: string): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  const servidor: Server = createServer(async (req, res) => {
+    const ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const segura = normalize(ruta).replace(/^(\.\.[/\\])+/, '');
+    let archivo = join(carpeta, segura);
+    if (!archivo.startsWith(carpeta) || !existsSync(archivo) || (await stat(archivo)).isDirectory()) {
+      archivo = join(carpeta, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream' });
+    res.end(await readFile(archivo));
+  });
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  const dir = servidor.address();
+  const puerto = typeof dir === 'object' && dir ? dir.port : 0;
+  return { url: `http://127.0.0.1:${puerto}`, cerrar: () => new Promise((ok) => servidor.close(() => ok())) };
+}
+
+/** The chromium on PATH (or TAVELO_CHROMIUM); never a downloaded browser. */
+export function rutaChromium(): string {
+  if (process.env.TAVELO_CHROMIUM) return process.env.TAVELO_CHROMIUM;
+  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${nombre}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one; try the next name
+    }
+  }
+  throw new Error('chromium no encontrado en PATH (o defina TAVELO_CHROMIUM)');
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const dist = (): string => {
+  const d = process.env.TAVELO_E2E_DIST;
+  if (!d) throw new Error('TAVELO_E2E_DIST sin definir: ejecute npm run e2e');
+  return d;
+};
+
+export async function nuevaPagina(navegador: Browser, oscuro = false): Promise<Page> {
+  const contexto = await navegador.newContext({
+    colorScheme: oscuro ? 'dark' : 'light',
+    viewport: { width: 412, height: 892 },
+    locale: 'es-EC',
+  });
+  return contexto.newPage();
+}

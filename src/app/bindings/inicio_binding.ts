@@ -1,0 +1,15 @@
+import type { Binding } from '@/core/framework/navegacion';
+import { Navegacion } from '@/core/framework/navegacion';
+import { InicioController } from '@/controllers/inicio_controller';
+import { SesionController } from '@/controllers/sesion_controller';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { relojSistema } from '@/core/platform/reloj';
+
+export const InicioBinding: Binding = {
+  dependencies(c) {
+    c.put(
+      InicioController,
+      new InicioController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion), relojSistema),
+    );
+  },
+};

@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+import type { Contenedor } from '@/core/framework/contenedor';
+import type { Pagina } from '@/core/framework/navegacion';
+import { AppRoutes } from './app_routes';
+import { SesionRequeridaMiddleware, SoloInvitadoMiddleware } from './middlewares';
+import { InicioScreen } from '@/screens/inicio/inicio_screen';
+import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
+
+export type PaginaApp = Pagina<ComponentType>;
+
+/** The route table, in order. */
+export const AppPages = {
+  paginas(c: Contenedor): PaginaApp[] {
+    const sesion = [new SesionRequeridaMiddleware(c)];
+    const invitado = [new SoloInvitadoMiddleware(c)];
+    return [
+      { nombre: AppRoutes.inicio, vista: InicioScreen },
+      { nombre: AppRoutes.bienvenida, vista: pantallaPendiente('Bienvenida') },
+      { nombre: AppRoutes.login, vista: pantallaPendiente('Iniciar sesión'), guardias: invitado },
+      {
+        nombre: AppRoutes.registro,
+        vista: pantallaPendiente('Crear cuenta'),
+        guardias: invitado,
+        transicion: 'derechaConFundido',
+      },
+      { nombre: AppRoutes.consultas, vista: pantallaPendiente('Consultas'), guardias: sesion },
+      {
+        nombre: AppRoutes.consultaPatron,
+        vista: pantallaPendiente('Consulta'),
+        guardias: sesion,
+        transicion: 'derechaConFundido',
+      },
+      { nombre: AppRoutes.perfil, vista: pantallaPendiente('Perfil'), guardias: sesion, transicion: 'derechaConFundido' },
+      {
+        nombre: AppRoutes.cambiarClave,
+        vista: pantallaPendiente('Cambiar clave'),
+        guardias: sesion,
+        transicion: 'derechaConFundido',
+      },
+      {
+        nombre: AppRoutes.eliminarCuenta,
+        vista: pantallaPendiente('Eliminar cuenta'),
+        guardias: sesion,
+        transicion: 'derechaConFundido',
+      },
+      { nombre: AppRoutes.normas, vista: pantallaPendiente('Normas'), guardias: sesion, transicion: 'derechaConFundido' },
+      { nombre: AppRoutes.plan, vista: pantallaPendiente('Plan'), guardias: sesion, transicion: 'derechaConFundido' },
+    ];
+  },
+};

@@ -1,0 +1,92 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import type { ComponentType } from 'react';
+import type { Navegacion } from '@/core/framework/navegacion';
+import { AlcanceRuta } from './alcance_ruta';
+import { LimiteError } from '@/widgets/error_de_seccion';
+import { sincronizarUrl } from './url_web';
+
+type ParamsRuta = { clave: string };
+type Vista = ComponentType;
+const Pila = createStackNavigator<Record<string, ParamsRuta>>();
+
+function estadoDe(nav: Navegacion<Vista>) {
+  return {
+    index: Math.max(0, nav.entradas.length - 1),
+    routes: nav.entradas.map((e) => ({ key: e.clave, name: e.pagina.nombre, params: { clave: e.clave } })),
+  };
+}
+
+/** The route's view inside its scope; the scope's ready hooks run after the first frame. */
+const PantallaRuta = observer(function PantallaRuta({
+  route,
+  nav,
+}: StackScreenProps<Record<string, ParamsRuta>> & { nav: Navegacion<Vista> }) {
+  const entrada = nav.entradas.find((e) => e.clave === route.key);
+  useEffect(() => {
+    if (!entrada) return;
+    const id = requestAnimationFrame(() => entrada.alcance.listo());
+    return () => cancelAnimationFrame(id);
+  }, [entrada]);
+  const alcance = useMemo(
+    () => (entrada ? { contenedor: entrada.alcance, parametros: entrada.parametros } : null),
+    [entrada],
+  );
+  if (!entrada || !alcance) return null;
+  const Vista = entrada.pagina.vista;
+  return (
+    <AlcanceRuta.Provider value={alcance}>
+      <LimiteError>
+        <Vista />
+      </LimiteError>
+    </AlcanceRuta.Provider>
+  );
+});
+
+/** Renders the navigation stack with the JS stack navigator and keeps both in step. */
+export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Theme }) {
+  const [ref] = useState(() => createNavigationContainerRef<Record<string, ParamsRuta>>());
+  const [inicial] = useState(() => estadoDe(nav));
+
+  useEffect(
+    () =>
+      reaction(
+        () => nav.entradas.map((e) => e.clave).join(' '),
+        () => {
+          if (ref.isReady()) ref.reset(estadoDe(nav));
+        },
+      ),
+    [nav, ref],
+  );
+
+  useEffect(() => (Platform.OS === 'web' ? sincronizarUrl(nav) : undefined), [nav]);
+
+  const alCambiar = (estado: NavigationState | undefined) => {
+    if (estado) nav.conservar(estado.routes.map((r) => r.key));
+  };
+
+  return (
+    <NavigationContainer ref={ref} theme={tema} initialState={inicial} onStateChange={alCambiar}>
+      <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+        {nav.paginas.map((p) => (
+          <Pila.Screen
+            key={p.nombre}
+            name={p.nombre}
+            options={{ animation: p.transicion === 'derechaConFundido' ? 'fade_from_right' : 'fade' }}
+          >
+            {(props) => <PantallaRuta {...props} nav={nav} />}
+          </Pila.Screen>
+        ))}
+      </Pila.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,116 @@
+import { makeObservable, observable, action, computed, runInAction } from 'mobx';
+import { Controlador } from '@/core/framework/controlador';
+import { mostrarAviso } from '@/core/framework/avisos';
+import { AppException, UnauthorizedException } from '@/core/errors/app_exception';
+import type { Perfil } from '@/data/models/perfil';
+
+export type EstadoSesion = 'verificando' | 'autenticado' | 'anonimo';
+
+/** What the session needs of the account repository. */
+export interface CuentaSesion {
+  tieneSesionGuardada(): Promise<boolean>;
+  perfil(): Promise<Perfil>;
+  cerrarSesion(): Promise<void>;
+}
+
+/** Session-expiry events: subscribe returns the cancel function. */
+export interface ExpiracionesSesion {
+  escuchar(oyente: () => void): () => void;
+}
+
+export interface NavegacionSesion {
+  reemplazarTodo(nombre: string): void;
+}
+
+/** The one holder of the signed-in user for the whole run. */
+export class SesionController extends Controlador {
+  estado: EstadoSesion = 'verificando';
+  perfil: Perfil | null = null;
+  private cancelarSuscripcion: (() => void) | null = null;
+
+  constructor(
+    private readonly eventos: ExpiracionesSesion,
+    readonly limpiezas: readonly (() => Promise<unknown>)[],
+    private readonly auth: CuentaSesion,
+    private readonly navegacion: NavegacionSesion,
+  ) {
+    super();
+    makeObservable<this, '_limpiar' | '_alExpirar'>(this, {
+      estado: observable,
+      perfil: observable.ref,
+      autenticado: computed,
+      establecer: action.bound,
+      _limpiar: action.bound,
+      _alExpirar: action.bound,
+    });
+  }
+
+  get autenticado(): boolean {
+    return this.estado === 'autenticado';
+  }
+
+  override onInit(): void {
+    this.cancelarSuscripcion = this.eventos.escuchar(() => this._alExpirar());
+  }
+
+  override onClose(): void {
+    this.cancelarSuscripcion?.();
+    this.cancelarSuscripcion = null;
+  }
+
+  async restaurar(): Promise<void> {
+    if (!(await this.auth.tieneSesionGuardada())) {
+      runInAction(() => (this.estado = 'anonimo'));
+      return;
+    }
+    try {
+      const perfil = await this.auth.perfil();
+      runInAction(() => {
+        this.perfil = perfil;
+        this.estado = 'autenticado';
+      });
+    } catch (e) {
+      if (e instanceof UnauthorizedException) {
+        runInAction(() => (this.estado = 'anonimo'));
+      } else if (e instanceof AppException) {
+        // Unreachable or failing server: stay signed in so the offline history is reachable.
+        runInAction(() => (this.estado = 'autenticado'));
+      } else {
+        throw e;
+      }
+    }
+  }
+
+  establecer(perfil: Perfil): void {
+    this.perfil = perfil;
+    this.estado = 'autenticado';
+  }
+
+  async cerrarSesion(): Promise<void> {
+    await this.auth.cerrarSesion();
+    this._limpiar();
+    this.navegacion.reemplazarTodo('/login');
+  }
+
+  salirSinRevocar(): void {
+    this._limpiar();
+    this.navegacion.reemplazarTodo('/login');
+    mostrarAviso('Tu cuenta y tus consultas fueron eliminadas.');
+  }
+
+  private _limpiar(): void {
+    this.perfil = null;
+    this.estado = 'anonimo';
+    for (const limpieza of this.limpiezas) {
+      // Not awaited, and their failures are not this controller's concern.
+      limpieza().catch(() => undefined);
+    }
+  }
+
+  private _alExpirar(): void {
+    if (this.estado !== 'autenticado') return;
+    this._limpiar();
+    this.navegacion.reemplazarTodo('/login');
+    mostrarAviso('Tu sesión expiró. Inicia sesión de nuevo.');
+  }
+}

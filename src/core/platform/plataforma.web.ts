@@ -1,0 +1,7 @@
+import { AleatorioWebCrypto } from './aleatorio';
+import { AlmacenSeguroWeb } from './almacen_seguro_web';
+import type { Plataforma } from './plataforma';
+
+export function crearPlataforma(): Plataforma {
+  return { almacenSeguro: new AlmacenSeguroWeb(), aleatorio: new AleatorioWebCrypto() };
+}

@@ -1,0 +1,36 @@
+import React from 'react';
+import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
+import { configure } from 'mobx';
+import type { ComponentType } from 'react';
+import { ReporteErrores } from './core/errors/reporte_errores';
+import { Contenedor } from './core/framework/contenedor';
+import { Navegacion } from './core/framework/navegacion';
+import { crearPlataforma } from './core/platform/plataforma';
+import { InicialBinding } from './app/bindings/inicial_binding';
+import { AppPages } from './app/routes/app_pages';
+import { TaveloApp } from './app/tavelo_app';
+
+configure({ enforceActions: 'observed' });
+
+/** Start-up: error hooks, storage home, wiring, then the UI on "/". */
+export async function main(): Promise<void> {
+  ReporteErrores.instalar();
+  const plataforma = crearPlataforma();
+  await plataforma.prepararAlmacen?.();
+
+  const contenedor = new Contenedor();
+  const navegacion = new Navegacion<ComponentType>(AppPages.paginas(contenedor), contenedor);
+  contenedor.put(Navegacion, navegacion);
+  InicialBinding.dependencies(contenedor, plataforma);
+
+  if (Platform.OS === 'web' && window.location.pathname !== '/') {
+    navegacion.recordarPendiente(window.location.pathname);
+  }
+  navegacion.reemplazarTodo('/');
+
+  function Raiz() {
+    return React.createElement(TaveloApp, { navegacion });
+  }
+  registerRootComponent(Raiz);
+}
