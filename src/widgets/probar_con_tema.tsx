@@ -1,0 +1,29 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '@/app/theme/app_theme';
+
+const claro = AppTheme.claro();
+const oscuro = AppTheme.oscuro();
+
+const METRICAS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** For component tests: the providers the app root puts around every screen. */
+export function ConTema({ children, enOscuro = false }: { children: ReactNode; enOscuro?: boolean }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICAS}>
+      <PaperProvider theme={enOscuro ? oscuro : claro}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderConTema(ui: ReactElement, { enOscuro = false } = {}) {
+  return render(ui, {
+    wrapper: ({ children }) => <ConTema enOscuro={enOscuro}>{children}</ConTema>,
+  });
+}
