@@ -1,0 +1,164 @@
+import { unirRuta } from '@/core/platform/archivos';
+import type { SistemaArchivos } from '@/core/platform/archivos';
+import { registrar } from '@/core/platform/registro_depuracion';
+import type { ValorJson } from '@/data/models/valor_json';
+import { Caja, tipoDe } from '@/data/store/caja';
+import type { EntradaCaja, EstadoInicialCaja, RutasCaja } from '@/data/store/caja';
+import type { CifradoAes } from '@/data/store/cifrado_aes';
+import { decodificar } from '@/data/store/codificacion';
+import { leerClaveMarco, medirMarco } from '@/data/store/marco';
+import type { ClaveCaja } from '@/data/store/marco';
+
+/** Extension of the data files; the lock and compaction files are named after it. */
+export const EXTENSION_CAJA = '.caja';
+
+export interface OpcionesAlmacenCajas {
+  archivos: SistemaArchivos;
+  /**
+   * Lets other work run while a large box is read. The open yields after `msPorTramo`
+   * milliseconds of work, so reading a big cache never freezes the interface.
+   */
+  ceder?: () => Promise<void>;
+  msPorTramo?: number;
+  ahora?: () => number;
+}
+
+const cederConTemporizador = (): Promise<void> => new Promise((listo) => setTimeout(listo, 0));
+const ahoraPorDefecto =
+  typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+/**
+ * The embedded key-value store: boxes by name, each an append-only file of frames in one
+ * directory. The directory is given at start-up by `iniciar`; no file is touched until a box opens.
+ */
+export class AlmacenCajas {
+  private _directorio: string | null = null;
+  private readonly _abiertas = new Map<string, Caja>();
+  private readonly _abriendo = new Map<string, Promise<Caja>>();
+  private readonly _archivos: SistemaArchivos;
+  private readonly _ceder: () => Promise<void>;
+  private readonly _msPorTramo: number;
+  private readonly _ahora: () => number;
+
+  constructor(opciones: OpcionesAlmacenCajas) {
+    this._archivos = opciones.archivos;
+    this._ceder = opciones.ceder ?? cederConTemporizador;
+    this._msPorTramo = opciones.msPorTramo ?? 12;
+    this._ahora = opciones.ahora ?? ahoraPorDefecto;
+  }
+
+  /** Sets the directory of the box files (the application's documents directory). */
+  iniciar(directorio: string): void {
+    this._directorio = directorio;
+  }
+
+  get directorio(): string | null {
+    return this._directorio;
+  }
+
+  rutas(nombre: string): RutasCaja & { cerrojo: string } {
+    if (this._directorio === null) throw new Error('El almacén de cajas no se ha iniciado');
+    const base = unirRuta(this._directorio, nombre.toLowerCase());
+    const datos = base + EXTENSION_CAJA;
+    return { datos, compactacion: `${datos}c`, cerrojo: `${base}.lock` };
+  }
+
+  estaAbierta(nombre: string): boolean {
+    return this._abiertas.has(nombre.toLowerCase());
+  }
+
+  /** The open box of that name, if any. */
+  caja(nombre: string): Caja | undefined {
+    return this._abiertas.get(nombre.toLowerCase());
+  }
+
+  /**
+   * Opens a box, or gives the one already open (or being opened) under that name.
+   * `cifrado` makes it an encrypted box.
+   */
+  abrirCaja(nombre: string, opciones: { cifrado?: CifradoAes } = {}): Promise<Caja> {
+    const clave = nombre.toLowerCase();
+    const abierta = this._abiertas.get(clave);
+    if (abierta !== undefined) return Promise.resolve(abierta);
+    const enCurso = this._abriendo.get(clave);
+    if (enCurso !== undefined) return enCurso;
+    const apertura = this._abrir(clave, opciones.cifrado ?? null).finally(() => this._abriendo.delete(clave));
+    this._abriendo.set(clave, apertura);
+    return apertura;
+  }
+
+  async cerrarTodas(): Promise<void> {
+    await Promise.all([...this._abiertas.values()].map((caja) => caja.close()));
+  }
+
+  private async _abrir(nombre: string, cifrado: CifradoAes | null): Promise<Caja> {
+    const rutas = this.rutas(nombre);
+    const archivos = this._archivos;
+    await archivos.crearDirectorio(this._directorio as string);
+    // The lock comes first, so that resolving leftover files never touches a box in use elsewhere.
+    const cerrojo = await archivos.bloquear(rutas.cerrojo);
+    try {
+      if (await archivos.existe(rutas.datos)) {
+        await archivos.borrar(rutas.compactacion);
+      } else if (await archivos.existe(rutas.compactacion)) {
+        registrar(`Caja ${nombre}: se recupera una compactación interrumpida`);
+        await archivos.renombrar(rutas.compactacion, rutas.datos);
+      } else {
+        await archivos.crearVacio(rutas.datos);
+      }
+      const semilla = cifrado?.semilla ?? 0;
+      const datos = await archivos.leer(rutas.datos);
+      const inicial = await this._analizar(datos, semilla, cifrado);
+      if (inicial.fin < datos.length) {
+        registrar(`Caja ${nombre}: archivo dañado desde el byte ${inicial.fin}, se trunca`);
+        await archivos.truncar(rutas.datos, inicial.fin);
+      }
+      const caja = new Caja(nombre, archivos, rutas, cifrado, semilla, cerrojo, inicial, (c) => {
+        if (this._abiertas.get(nombre) === c) this._abiertas.delete(nombre);
+      });
+      this._abiertas.set(nombre, caja);
+      return caja;
+    } catch (error) {
+      await cerrojo.liberar().catch((liberacion: unknown) => {
+        // The open's own failure is the one that matters to the caller.
+        registrar(`Caja ${nombre}: no se pudo liberar el cerrojo (${tipoDe(liberacion)})`);
+      });
+      throw error;
+    }
+  }
+
+  /** Reads frames from the start up to the first incomplete or failing one. */
+  private async _analizar(datos: Uint8Array, semilla: number, cifrado: CifradoAes | null): Promise<EstadoInicialCaja> {
+    const vista = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);
+    const indice = new Map<ClaveCaja, EntradaCaja>();
+    let muertos = 0;
+    let pos = 0;
+    let marcos = 0;
+    let inicioTramo = this._ahora();
+    while (pos < datos.length) {
+      const longitud = medirMarco(datos, vista, pos, semilla);
+      if (longitud === 0) break;
+      const finValor = pos + longitud - 4;
+      const { clave, inicioValor } = leerClaveMarco(datos, vista, pos, finValor);
+      const existia = indice.has(clave);
+      if (inicioValor === finValor) {
+        indice.delete(clave);
+      } else {
+        const valor = cifrado === null ? decodificar(datos, inicioValor, finValor) : leerCifrado(cifrado, datos, inicioValor, finValor);
+        indice.set(clave, { valor, desplazamiento: pos, longitud });
+      }
+      if (existia) muertos++;
+      pos += longitud;
+      if ((++marcos & 63) === 0 && this._ahora() - inicioTramo >= this._msPorTramo) {
+        await this._ceder();
+        inicioTramo = this._ahora();
+      }
+    }
+    return { indice, muertos, fin: pos };
+  }
+}
+
+function leerCifrado(cifrado: CifradoAes, datos: Uint8Array, inicio: number, fin: number): ValorJson {
+  const plano = cifrado.descifrar(datos, inicio, fin);
+  return decodificar(plano, 0, plano.length);
+}
