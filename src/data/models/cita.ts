@@ -1,6 +1,6 @@
 import { comoObjeto, entero, texto, textoOpcional } from '@/data/models/lectura_json';
 
-export interface CitaJson {
+export type CitaJson = {
   readonly archivo: string;
   readonly pagina: number;
   readonly articulo: string | null;

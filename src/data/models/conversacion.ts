@@ -1,7 +1,7 @@
 import { comoObjeto, instante, texto } from '@/data/models/lectura_json';
 import type { Instante } from '@/data/models/instante';
 
-export interface ConversacionJson {
+export type ConversacionJson = {
   readonly id: string;
   readonly titulo: string;
   readonly creada_en: string;

@@ -4,7 +4,7 @@ import { comoObjeto, listaDe } from '@/data/models/lectura_json';
 import { Mensaje } from '@/data/models/mensaje';
 import type { MensajeJson } from '@/data/models/mensaje';
 
-export interface ConversacionDetalleJson extends ConversacionJson {
+export type ConversacionDetalleJson = ConversacionJson & {
   readonly mensajes: readonly MensajeJson[];
 }
 

@@ -1,7 +1,7 @@
 import { comoObjeto, doble, entero, texto, textoOpcional } from '@/data/models/lectura_json';
 import { Doble } from '@/data/models/valor_json';
 
-export interface FuenteJson {
+export type FuenteJson = {
   readonly archivo: string;
   readonly pagina: number;
   readonly articulo: string | null;

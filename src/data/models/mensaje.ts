@@ -16,7 +16,7 @@ export const RolMensaje = {
   },
 } as const;
 
-export interface MensajeJson {
+export type MensajeJson = {
   readonly id: number;
   readonly rol: RolMensaje;
   readonly contenido: string;
