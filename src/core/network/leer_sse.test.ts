@@ -1,0 +1,150 @@
+import type { EventoSse } from './evento_sse';
+import { ErrorFormato, leerSse } from './leer_sse';
+
+const enc = new TextEncoder();
+
+async function* trozos(partes: (string | Uint8Array)[]): AsyncGenerator<Uint8Array> {
+  for (const p of partes) yield typeof p === 'string' ? enc.encode(p) : p;
+}
+
+async function todos(fuente: AsyncIterable<EventoSse>): Promise<EventoSse[]> {
+  const salida: EventoSse[] = [];
+  for await (const e of fuente) salida.push(e);
+  return salida;
+}
+
+const ev = (evento: string, datos: string): EventoSse => ({ evento, datos });
+
+/** The same bytes cut at every position into two chunks, and into one-byte chunks. */
+function cortes(texto: string): Uint8Array[][] {
+  const b = enc.encode(texto);
+  const salida: Uint8Array[][] = [[b], Array.from(b, (x) => Uint8Array.of(x))];
+  for (let i = 1; i < b.length; i++) salida.push([b.slice(0, i), b.slice(i)]);
+  return salida;
+}
+
+describe('leerSse', () => {
+  it.each<[string, string, EventoSse[]]>([
+    ['data hola', 'data: hola\n\n', [ev('message', 'hola')]],
+    ['named event with JSON', 'event: delta\ndata: {"texto":"a b"}\n\n', [ev('delta', '{"texto":"a b"}')]],
+    ['two data lines, with and without space', 'data: uno\ndata:dos\n\n', [ev('message', 'uno\ndos')]],
+    ['two spaces keep one', 'data:  x\n\n', [ev('message', ' x')]],
+    ['comment between data lines', 'data: a\n: nada\ndata: b\n\n', [ev('message', 'a\nb')]],
+    ['event without data, then unnamed', 'event: delta\n\ndata: x\n\n', [ev('message', 'x')]],
+    ['empty event name', 'event:\ndata: x\n\n', [ev('', 'x')]],
+    ['empty event name written with a space', 'event: \ndata: x\n\n', [ev('', 'x')]],
+    ['CR endings', 'event: delta\rdata: x\r\rdata: y\r\r', [ev('delta', 'x'), ev('message', 'y')]],
+    ['CRLF endings', 'event: delta\r\ndata: x\r\n\r\ndata: y\r\n\r\n', [ev('delta', 'x'), ev('message', 'y')]],
+    ['mixed endings', 'data: a\r\ndata: b\rdata: c\n\n', [ev('message', 'a\nb\nc')]],
+    ['last event without blank line', 'data: a\n\ndata: fin', [ev('message', 'a'), ev('message', 'fin')]],
+    ['field without colon', 'data\ndata\n\n', [ev('message', '\n')]],
+    ['unknown fields and other letter cases ignored', 'id: 1\nretry: 5\nData: no\nEvent: no\ndatos: no\ndata: si\n\n', [ev('message', 'si')]],
+    ['value keeps later colons', 'data: a: b\n\n', [ev('message', 'a: b')]],
+    ['event name set twice: last wins', 'event: a\nevent: b\ndata: x\n\n', [ev('b', 'x')]],
+    ['empty data line', 'data:\n\n', [ev('message', '')]],
+    ['blank lines alone emit nothing', '\n\n\r\n', []],
+    ['leading byte-order mark', '\uFEFFdata: x\n\n', [ev('message', 'x')]],
+    ['non-ASCII text', 'data: acción ñandú 😀\n\n', [ev('message', 'acción ñandú 😀')]],
+  ])('%s', async (_, texto, esperados) => {
+    for (const partes of cortes(texto)) {
+      expect(await todos(leerSse(trozos(partes)))).toEqual(esperados);
+    }
+  });
+
+  it('a CR at the end of one chunk and its LF at the start of the next are one line ending', async () => {
+    const eventos = await todos(leerSse(trozos(['data: a\r', '\ndata: b\r', '\n\r', '\n'])));
+    expect(eventos).toEqual([ev('message', 'a\nb')]);
+  });
+
+  it('reads a ReadableStream', async () => {
+    const b = enc.encode('event: delta\ndata: 1\n\nevent: final\ndata: 2\n\n');
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(b.slice(0, 10));
+        c.enqueue(b.slice(10));
+        c.close();
+      },
+    });
+    expect(await todos(leerSse(stream))).toEqual([ev('delta', '1'), ev('final', '2')]);
+  });
+
+  it('keeps a long line split over many chunks whole', async () => {
+    const largo = 'x'.repeat(200_000) + 'ñ'.repeat(1000);
+    const b = enc.encode(`data: ${largo}\n\n`);
+    const partes: Uint8Array[] = [];
+    for (let i = 0; i < b.length; i += 997) partes.push(b.slice(i, i + 997));
+    expect(await todos(leerSse(trozos(partes)))).toEqual([ev('message', largo)]);
+  });
+
+  it.each([
+    ['invalid byte', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0x0a, 0x0a)],
+    ['overlong encoding', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0xc0, 0x80, 0x0a, 0x0a)],
+    ['surrogate code point', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0xed, 0xa0, 0x80, 0x0a, 0x0a)],
+    ['lone continuation byte', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0x80, 0x0a, 0x0a)],
+    ['character cut at end of input', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0xc3)],
+  ])('malformed UTF-8 (%s) fails after the events already read', async (_, malo) => {
+    const recibidos: EventoSse[] = [];
+    const leer = async (): Promise<void> => {
+      for await (const e of leerSse(trozos(['data: ok\n\n', malo]))) recibidos.push(e);
+    };
+    await expect(leer()).rejects.toBeInstanceOf(ErrorFormato);
+    expect(recibidos).toEqual([ev('message', 'ok')]);
+  });
+
+  it('reads nothing until listened to, and stopping cancels the source', async () => {
+    let leidos = 0;
+    let cancelada = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(c) {
+        leidos++;
+        c.enqueue(enc.encode(`data: ${leidos}\n\n`));
+      },
+      cancel() {
+        cancelada = true;
+      },
+    }, { highWaterMark: 0 });
+    const secuencia = leerSse(stream);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(leidos).toBe(0);
+    const vistos: string[] = [];
+    for await (const e of secuencia) {
+      vistos.push(e.datos);
+      if (vistos.length === 2) break;
+    }
+    expect(vistos).toEqual(['1', '2']);
+    expect(cancelada).toBe(true);
+  });
+
+  it('a failing source fails the sequence with the same error and drops the pending event', async () => {
+    const error = new Error('conexión perdida');
+    let cerrada = false;
+    async function* fuente(): AsyncGenerator<Uint8Array> {
+      try {
+        yield enc.encode('data: a\n\ndata: pendiente\n');
+        throw error;
+      } finally {
+        cerrada = true;
+      }
+    }
+    const recibidos: string[] = [];
+    const leer = async (): Promise<void> => {
+      for await (const e of leerSse(fuente())) recibidos.push(e.datos);
+    };
+    await expect(leer()).rejects.toBe(error);
+    expect(recibidos).toEqual(['a']);
+    expect(cerrada).toBe(true);
+  });
+
+  it('can be listened to only once', () => {
+    const s = leerSse(trozos([]));
+    s[Symbol.asyncIterator]();
+    expect(() => s[Symbol.asyncIterator]()).toThrow();
+  });
+
+  it('gives the same events through the ASCII path', async () => {
+    const texto = 'event: delta\r\ndata: hola\r\n\r\ndata: ñandú\n\n';
+    for (const partes of cortes(texto)) {
+      expect(await todos(leerSse(trozos(partes), { rutaAscii: true }))).toEqual([ev('delta', 'hola'), ev('message', 'ñandú')]);
+    }
+  });
+});
