@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform } from 'react-native';
 
 import { AppTheme } from '@/app/theme/app_theme';
 
 import { AnfitrionAvisos } from './anfitrion_avisos';
 import { mostrarAviso } from './avisos';
-import { renderConTema } from './probar_con_tema';
+import { anunciosEn, renderConTema } from './probar_con_tema';
 
 async function avisar(...args: Parameters<typeof mostrarAviso>) {
   await act(async () => mostrarAviso(...args));
@@ -98,17 +97,14 @@ describe('mostrarAviso', () => {
     });
   });
 
-  it('announces the notice on iOS', async () => {
-    const anuncio = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
-    const original = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });
-    try {
+  it.each([
+    ['ios', ['Tu sesión expiró. Inicia sesión de nuevo.']],
+    ['android', []],
+  ] as const)('on %s announces the notice by hand %j', async (os, esperado) => {
+    const anunciados = await anunciosEn(os, async () => {
       await renderConTema(<AnfitrionAvisos />);
       await avisar('Tu sesión expiró. Inicia sesión de nuevo.');
-      expect(anuncio).toHaveBeenCalledWith('Tu sesión expiró. Inicia sesión de nuevo.');
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
-      anuncio.mockRestore();
-    }
+    });
+    expect(anunciados).toEqual(esperado);
   });
 });

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -26,4 +27,19 @@ export function renderConTema(ui: ReactElement, { enOscuro = false } = {}) {
   return render(ui, {
     wrapper: ({ children }) => <ConTema enOscuro={enOscuro}>{children}</ConTema>,
   });
+}
+
+/** Runs `prueba` as if on `os`, and returns what was announced to assistive technology meanwhile. */
+export async function anunciosEn(os: 'ios' | 'android' | 'web', prueba: () => Promise<void>): Promise<string[]> {
+  const anuncio = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  anuncio.mockClear();
+  const original = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  try {
+    await prueba();
+    return anuncio.mock.calls.map(([texto]) => texto);
+  } finally {
+    Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    anuncio.mockRestore();
+  }
 }

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform } from 'react-native';
 
-import { renderConTema } from './probar_con_tema';
+import { anunciosEn, renderConTema } from './probar_con_tema';
 import { EmptyView, ErrorView, LoadingView } from './vistas_estado';
 
 describe('EmptyView', () => {
@@ -70,16 +69,10 @@ describe('LoadingView', () => {
     expect(screen.getByText('Cargando normas…')).toBeOnTheScreen();
   });
 
-  it('announces itself on iOS, where live regions are silent', async () => {
-    const anuncio = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
-    const original = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });
-    try {
-      await renderConTema(<LoadingView />);
-      expect(anuncio).toHaveBeenCalledWith('Cargando');
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
-      anuncio.mockRestore();
-    }
+  it.each([
+    ['ios', ['Cargando']],
+    ['android', []],
+  ] as const)('on %s is announced by hand %j (iOS ignores live regions)', async (os, esperado) => {
+    expect(await anunciosEn(os, async () => void (await renderConTema(<LoadingView />)))).toEqual(esperado);
   });
 });

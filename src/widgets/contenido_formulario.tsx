@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+export type PropsContenidoFormulario = {
+  /** The form's pieces, top to bottom (JSX children work too). */
+  hijos?: ReactNode;
+  children?: ReactNode;
+};
+
+/** Body of every form screen: centred, scrollable, at most 560 wide. */
+export function ContenidoFormulario({ hijos, children }: PropsContenidoFormulario) {
+  return (
+    <SafeAreaView style={estilos.area}>
+      <ScrollView
+        testID="contenido-formulario"
+        contentContainerStyle={estilos.contenido}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={estilos.columna}>
+          {hijos}
+          {children}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  area: { flex: 1 },
+  contenido: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  columna: { width: '100%', maxWidth: 560, alignItems: 'stretch' },
+});
