@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppTheme } from '@/app/theme/app_theme';
+import { mostrarAviso } from '@/core/framework/avisos';
 
 import { AnfitrionAvisos } from './anfitrion_avisos';
-import { mostrarAviso } from './avisos';
 import { anunciosEn, renderConTema } from './probar_con_tema';
 
 async function avisar(...args: Parameters<typeof mostrarAviso>) {
@@ -20,8 +20,10 @@ describe('mostrarAviso', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('with no screen shown does nothing and does not fail', () => {
+  it('with no screen shown does nothing and does not fail, nor keeps it for later', async () => {
     expect(() => mostrarAviso('Consulta eliminada', { accion: 'Deshacer', alAccion: () => {} })).not.toThrow();
+    await renderConTema(<AnfitrionAvisos />);
+    expect(screen.queryByText('Consulta eliminada')).toBeNull();
   });
 
   it('shows the notice as a polite live region, then lets it go after the default time', async () => {

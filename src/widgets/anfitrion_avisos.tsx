@@ -1,24 +1,23 @@
-import { useCallback, useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
+import { avisos, type Avisos } from '@/core/framework/avisos';
 
 import { anunciar } from './anunciar';
-import { registrarAnfitrionAvisos, type Aviso } from './avisos';
+
+export type PropsAnfitrionAvisos = { canal?: Avisos };
 
 /** Draws the notices of `mostrarAviso`; mount once at the root, above the navigator. */
-export function AnfitrionAvisos() {
+export const AnfitrionAvisos = observer(function AnfitrionAvisos({ canal = avisos }: PropsAnfitrionAvisos) {
   const tema = useTheme<AppTheme>();
-  const [aviso, setAviso] = useState<Aviso | null>(null);
+  const aviso = canal.actual;
 
-  useEffect(() => registrarAnfitrionAvisos(setAviso), []);
+  useEffect(() => canal.conectarAnfitrion(), [canal]);
   useEffect(() => {
     if (aviso) anunciar(aviso.texto);
   }, [aviso]);
-
-  const id = aviso?.id;
-  // Only the notice that timed out or was acted on goes; a newer one stays.
-  const cerrar = useCallback(() => setAviso((actual) => (actual?.id === id ? null : actual)), [id]);
 
   if (!aviso) return null;
 
@@ -26,6 +25,8 @@ export function AnfitrionAvisos() {
   const fondo = aviso.esError ? (c.errorContainer ?? c.error) : c.inverseSurface;
   const textoColor = aviso.esError ? (c.onErrorContainer ?? c.onError) : c.inverseOnSurface;
   const conAccion = aviso.accion !== undefined;
+  // Only this notice goes; a newer one that replaced it stays.
+  const cerrar = () => canal.cerrar(aviso.id);
 
   return (
     <Snackbar
@@ -54,4 +55,4 @@ export function AnfitrionAvisos() {
       </Text>
     </Snackbar>
   );
-}
+});
