@@ -1,0 +1,134 @@
+/** Server settings: defaults, and reading them from command-line flags and environment variables. */
+import { join } from 'node:path';
+
+export interface OpcionesServidor {
+  /** Listening port; 0 picks a free one. */
+  puerto?: number;
+  host?: string;
+  /** Data folder (database, signing secret, invitation codes); absent = everything in memory. */
+  datos?: string;
+  /** Signing secret for access tokens (at least 32 characters); else read or created in `datos`. */
+  secreto?: string;
+  /** Invitation codes accepted without limit, besides those in the data folder. */
+  codigosInvitacion?: string[];
+  /** User names with a courtesy account. */
+  cortesia?: string[];
+  /** Path prefix of the API. */
+  prefijo?: string;
+  carpetaNormas?: string;
+  /** Folder of a built web app to serve from the same origin. */
+  web?: string;
+  /** Extra CORS origins besides any loopback origin. */
+  origenes?: string[];
+  accesoSegundos?: number;
+  refrescoSegundos?: number;
+  rotarRefresco?: boolean;
+  retrasoDeltaMs?: number;
+  palabrasPorDelta?: number;
+  cuotaGratis?: number;
+  preguntasPorMinuto?: number;
+  maxGeneraciones?: number;
+  esperaOcupadoSegundos?: number;
+  /** Lowest score for an answer with citations. */
+  umbralRelevancia?: number;
+  limiteCuerpoBytes?: number;
+  /** Enables the test routes (fault switch, invitation codes, plan changes), loopback only. */
+  pruebas?: boolean;
+  registro?: boolean;
+  /** Clock in epoch milliseconds (tests move it). */
+  ahora?: () => number;
+}
+
+export type Ajustes = Required<Omit<OpcionesServidor, 'datos' | 'secreto' | 'web'>> &
+  Pick<OpcionesServidor, 'datos' | 'secreto' | 'web'>;
+
+export function completar(o: OpcionesServidor): Ajustes {
+  return {
+    puerto: o.puerto ?? 8787,
+    host: o.host ?? '127.0.0.1',
+    datos: o.datos,
+    secreto: o.secreto,
+    codigosInvitacion: o.codigosInvitacion ?? [],
+    cortesia: o.cortesia ?? [],
+    prefijo: (o.prefijo ?? '/api/v1').replace(/\/+$/, ''),
+    carpetaNormas: o.carpetaNormas ?? join(__dirname, 'normas'),
+    web: o.web,
+    origenes: o.origenes ?? [],
+    accesoSegundos: o.accesoSegundos ?? 900,
+    refrescoSegundos: o.refrescoSegundos ?? 30 * 24 * 3600,
+    rotarRefresco: o.rotarRefresco ?? true,
+    retrasoDeltaMs: o.retrasoDeltaMs ?? 35,
+    palabrasPorDelta: o.palabrasPorDelta ?? 3,
+    cuotaGratis: o.cuotaGratis ?? 10,
+    preguntasPorMinuto: o.preguntasPorMinuto ?? 10,
+    maxGeneraciones: o.maxGeneraciones ?? 64,
+    esperaOcupadoSegundos: o.esperaOcupadoSegundos ?? 5,
+    umbralRelevancia: o.umbralRelevancia ?? 1.5,
+    limiteCuerpoBytes: o.limiteCuerpoBytes ?? 64 * 1024,
+    pruebas: o.pruebas ?? false,
+    registro: o.registro ?? false,
+    ahora: o.ahora ?? Date.now,
+  };
+}
+
+const LISTA = (v: string) =>
+  v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+const NUMERO = (nombre: string) => (v: string) => {
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Valor no válido para ${nombre}: ${v}`);
+  return n;
+};
+const SI_NO = (v: string) => /^(1|si|sí|true|yes)$/i.test(v.trim());
+
+type Lector = (v: string) => OpcionesServidor[keyof OpcionesServidor];
+
+/** Flag, environment variable, option and how to read the text. */
+const TABLA: [string, string, keyof OpcionesServidor, Lector][] = [
+  ['--puerto', 'TAVELO_PUERTO', 'puerto', NUMERO('puerto')],
+  ['--host', 'TAVELO_HOST', 'host', (v) => v],
+  ['--datos', 'TAVELO_DATOS', 'datos', (v) => v],
+  ['--normas', 'TAVELO_NORMAS', 'carpetaNormas', (v) => v],
+  ['--web', 'TAVELO_WEB', 'web', (v) => v],
+  ['--prefijo', 'TAVELO_PREFIJO', 'prefijo', (v) => v],
+  ['--codigos', 'TAVELO_CODIGOS', 'codigosInvitacion', LISTA],
+  ['--cortesia', 'TAVELO_CORTESIA', 'cortesia', LISTA],
+  ['--origenes', 'TAVELO_ORIGENES', 'origenes', LISTA],
+  ['--acceso-segundos', 'TAVELO_ACCESO_SEGUNDOS', 'accesoSegundos', NUMERO('acceso-segundos')],
+  ['--refresco-segundos', 'TAVELO_REFRESCO_SEGUNDOS', 'refrescoSegundos', NUMERO('refresco-segundos')],
+  ['--rotar-refresco', 'TAVELO_ROTAR_REFRESCO', 'rotarRefresco', SI_NO],
+  ['--retraso-ms', 'TAVELO_RETRASO_MS', 'retrasoDeltaMs', NUMERO('retraso-ms')],
+  ['--cuota-gratis', 'TAVELO_CUOTA_GRATIS', 'cuotaGratis', NUMERO('cuota-gratis')],
+  ['--preguntas-por-minuto', 'TAVELO_PREGUNTAS_POR_MINUTO', 'preguntasPorMinuto', NUMERO('preguntas-por-minuto')],
+  ['--max-generaciones', 'TAVELO_MAX_GENERACIONES', 'maxGeneraciones', NUMERO('max-generaciones')],
+  ['--pruebas', 'TAVELO_PRUEBAS', 'pruebas', SI_NO],
+];
+
+/** Environment first, then flags (a flag wins). `--pruebas` alone means on. The secret is env-only. */
+export function leerOpciones(argv: string[], env: NodeJS.ProcessEnv): OpcionesServidor {
+  const opciones: Record<string, unknown> = { registro: true };
+  for (const [, variable, clave, leer] of TABLA) {
+    const v = env[variable];
+    if (v !== undefined && v !== '') opciones[clave] = leer(v);
+  }
+  if (env.TAVELO_SECRETO) opciones.secreto = env.TAVELO_SECRETO;
+  for (let i = 0; i < argv.length; i++) {
+    const [bandera, enLinea] = argv[i].split('=', 2);
+    const fila = TABLA.find(([b]) => b === bandera);
+    if (!fila) continue;
+    const siguiente = argv[i + 1];
+    let valor = enLinea;
+    if (valor === undefined && fila[2] === 'pruebas' && (siguiente === undefined || siguiente.startsWith('--'))) {
+      valor = '1';
+    }
+    if (valor === undefined) {
+      if (siguiente === undefined) throw new Error(`Falta el valor de ${bandera}`);
+      valor = siguiente;
+      i++;
+    }
+    opciones[fila[2]] = fila[3](valor);
+  }
+  return opciones as OpcionesServidor;
+}

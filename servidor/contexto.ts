@@ -1,0 +1,44 @@
+/** Shared state of one server: settings, store, signer, norms, fault switch and live counters. */
+import type { Ajustes } from './ajustes';
+import type { BaseDatos } from './base_datos';
+import type { Fallos } from './fallos';
+import type { IndiceNormas } from './motor/indice';
+import type { DocumentoNorma } from './motor/normas';
+import type { Firmador } from './tokens';
+
+export interface Normas {
+  documentos: DocumentoNorma[];
+  indice: IndiceNormas;
+  indexadoEn: number;
+}
+
+export class Contexto {
+  /** Access tokens of an older epoch are refused (the test switch raises it). */
+  epocaAcceso = 0;
+  generacionesActivas = 0;
+  /** Accepted questions per user, as epoch milliseconds, for the per-minute limit. */
+  readonly preguntas = new Map<number, number[]>();
+  private _ultimaMarca = 0;
+
+  constructor(
+    readonly ajustes: Ajustes,
+    readonly bd: BaseDatos,
+    readonly firmador: Firmador,
+    readonly normas: Normas,
+    readonly fallos: Fallos,
+  ) {}
+
+  ahora(): number {
+    return this.ajustes.ahora();
+  }
+
+  /** A strictly increasing instant, so "newest first" never ties. */
+  marca(): number {
+    this._ultimaMarca = Math.max(this.ahora(), this._ultimaMarca + 1);
+    return this._ultimaMarca;
+  }
+}
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
