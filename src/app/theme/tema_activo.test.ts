@@ -5,7 +5,7 @@ import type { ModoTema } from '@/data/repositories/preferencias_repository';
 import { temaPara } from './tema_activo';
 
 describe('temaPara', () => {
-  it.each<[ModoTema, ColorSchemeName, boolean]>([
+  it.each<[ModoTema, ColorSchemeName | null, boolean]>([
     ['sistema', 'light', false],
     ['sistema', 'dark', true],
     ['sistema', null, false],

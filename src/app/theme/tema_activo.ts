@@ -9,7 +9,7 @@ let claro: AppTheme | null = null;
 let oscuro: AppTheme | null = null;
 
 /** The theme the root shows for the chosen mode; "sistema" follows the device. */
-export function temaPara(modo: ModoTema, esquemaSistema: ColorSchemeName): AppTheme {
+export function temaPara(modo: ModoTema, esquemaSistema: ColorSchemeName | null | undefined): AppTheme {
   const enOscuro = modo === 'oscuro' || (modo === 'sistema' && esquemaSistema === 'dark');
   // Built once per run: every screen compares themes by identity.
   if (enOscuro) return (oscuro ??= AppTheme.oscuro());
