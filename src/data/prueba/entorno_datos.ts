@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ApiClient } from '@/core/network/api_client';
+import { EventosSesion } from '@/core/network/eventos_sesion';
+import { LocalTokensDatasource } from '@/core/network/local_tokens_datasource';
+import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
+import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
+import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
+import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
+import { ServidorContrato } from '@/data/prueba/servidor_contrato';
+import { AlmacenCajas } from '@/data/store/almacen_cajas';
+
+/** Real parts for the data layer's tests: a loopback server, the API client, memory secure storage, a cache on real files. */
+export interface EntornoDatos {
+  readonly servidor: ServidorContrato;
+  readonly api: ApiClient;
+  readonly seguro: AlmacenSeguroMemoria;
+  readonly tokens: LocalTokensDatasource;
+  readonly eventos: EventosSesion;
+  /** A new cache over the same directory and secure storage (a fresh process, as far as the files go). */
+  crearCache(): LocalConversacionesDatasource;
+  cerrar(): Promise<void>;
+}
+
+export async function crearEntornoDatos(opciones: { timeoutRecepcion?: number } = {}): Promise<EntornoDatos> {
+  const servidor = new ServidorContrato();
+  await servidor.iniciar();
+  const seguro = new AlmacenSeguroMemoria();
+  const tokens = new LocalTokensDatasource(seguro);
+  const eventos = new EventosSesion();
+  const api = new ApiClient(tokens, eventos, {
+    urlBase: servidor.baseUrl,
+    fetch: (url, init) => fetch(url, init),
+    timeoutRecepcion: opciones.timeoutRecepcion,
+  });
+  const directorio = await mkdtemp(join(tmpdir(), 'tavelo-datos-'));
+  const almacenes: AlmacenCajas[] = [];
+  const aleatorio = new AleatorioWebCrypto();
+  return {
+    servidor,
+    api,
+    seguro,
+    tokens,
+    eventos,
+    crearCache() {
+      const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+      almacen.iniciar(directorio);
+      almacenes.push(almacen);
+      return new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(seguro, aleatorio), aleatorio);
+    },
+    async cerrar() {
+      for (const a of almacenes) await a.cerrarTodas();
+      await servidor.detener();
+      await rm(directorio, { recursive: true, force: true });
+    },
+  };
+}
