@@ -16,8 +16,8 @@ type PropsEstadoBase = {
   boton?: ReactElement;
 };
 
-/** The one layout of the empty and error views. */
-function _EstadoBase({ icono, color, titulo, mensaje, boton }: PropsEstadoBase) {
+/** The one layout of the empty and error views; not exported, so private to this file. */
+function EstadoBase({ icono, color, titulo, mensaje, boton }: PropsEstadoBase) {
   const tema = useTheme<AppTheme>();
   return (
     <ScrollView contentContainerStyle={estilos.centro}>
@@ -72,7 +72,7 @@ export function EmptyView({ titulo, mensaje, icono, accionTexto, alAccion }: Pro
       </Button>
     ) : undefined;
   return (
-    <_EstadoBase
+    <EstadoBase
       icono={icono}
       color={tema.colors.primary}
       titulo={titulo}
@@ -98,7 +98,7 @@ export function ErrorView({
   const tema = useTheme<AppTheme>();
   const estiloBoton = useEstiloBoton();
   return (
-    <_EstadoBase
+    <EstadoBase
       icono={icono}
       color={tema.colors.error}
       titulo={titulo}
