@@ -4,7 +4,7 @@ import { leerTodo, type FuenteBytes } from '@/core/network/flujo_bytes';
 import { decodificarUtf8 } from '@/core/network/utf8_estricto';
 
 import {
-  AppException,
+  type AppException,
   BadRequestException,
   CancelledException,
   ConflictException,

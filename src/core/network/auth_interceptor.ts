@@ -44,7 +44,7 @@ export class AuthInterceptor extends InterceptorEnCola {
       handler.next(peticion);
       return;
     }
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = await this._tokens.leerAccess();
     } catch {

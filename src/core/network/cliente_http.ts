@@ -48,24 +48,28 @@ export class ClienteHttp {
 
   get(ruta: string, o: OpcionesStream): Promise<RespuestaHttp<CuerpoHttp>>;
   get(ruta: string, o?: OpcionesJson): Promise<RespuestaHttp>;
+  get(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp>;
   get(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp> {
     return this.pedir('GET', ruta, o);
   }
 
   post(ruta: string, o: OpcionesStream): Promise<RespuestaHttp<CuerpoHttp>>;
   post(ruta: string, o?: OpcionesJson): Promise<RespuestaHttp>;
+  post(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp>;
   post(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp> {
     return this.pedir('POST', ruta, o);
   }
 
   put(ruta: string, o: OpcionesStream): Promise<RespuestaHttp<CuerpoHttp>>;
   put(ruta: string, o?: OpcionesJson): Promise<RespuestaHttp>;
+  put(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp>;
   put(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp> {
     return this.pedir('PUT', ruta, o);
   }
 
   delete(ruta: string, o: OpcionesStream): Promise<RespuestaHttp<CuerpoHttp>>;
   delete(ruta: string, o?: OpcionesJson): Promise<RespuestaHttp>;
+  delete(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp>;
   delete(ruta: string, o?: OpcionesPeticion): Promise<RespuestaHttp> {
     return this.pedir('DELETE', ruta, o);
   }

@@ -1,7 +1,6 @@
 import type { EventoSse } from './evento_sse';
 
 const LF = 10;
-const CR = 13;
 const DOS_PUNTOS = 58;
 const ESPACIO = 32;
 

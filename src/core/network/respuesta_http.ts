@@ -1,10 +1,9 @@
-import type { CuerpoHttp } from './cuerpo_vigilado';
 import type { PeticionHttp } from './peticion_http';
 
 /**
  * A received response. `data` is the decoded body for 'json' requests (parsed JSON,
  * or the text when it is not JSON, or undefined when empty or not UTF-8) and a
- * `CuerpoHttp` byte stream for 'stream' requests.
+ * `CuerpoHttp` byte stream (see cuerpo_vigilado.ts) for 'stream' requests.
  */
 export interface RespuestaHttp<T = unknown> {
   readonly status: number;

@@ -10,7 +10,7 @@ export interface PeticionRecibida {
   readonly cuerpo: string;
 }
 
-export type Atender = (req: PeticionRecibida, res: ServerResponse) => void | Promise<void>;
+export type Atender = (req: PeticionRecibida, res: ServerResponse) => unknown;
 
 export interface ServidorDePrueba {
   readonly url: string;

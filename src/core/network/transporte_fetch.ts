@@ -187,6 +187,7 @@ export function falloDeRed(p: PeticionHttp, e: unknown): FalloHttp {
   let tipo: TipoFalloHttp = 'unknown';
   if (/CERT|ALTNAME|SSL/.test(codigo)) tipo = 'badCertificate';
   else if (codigo === 'UND_ERR_CONNECT_TIMEOUT' || codigo === 'ETIMEDOUT') tipo = 'connectionTimeout';
-  else if (e instanceof TypeError) tipo = 'connectionError';
+  // By name: fetch may come from another realm than ours (Jest's sandbox, for one).
+  else if ((e as { name?: unknown } | null)?.name === 'TypeError') tipo = 'connectionError';
   return new FalloHttp(tipo, p, { causa: e });
 }
