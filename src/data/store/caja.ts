@@ -139,7 +139,7 @@ export class Caja {
   }
 
   private _enCola(tarea: () => Promise<void>): Promise<void> {
-    this._exigirAbierta();
+    if (!this._abierta) return Promise.reject(new Error(`La caja "${this.nombre}" está cerrada`));
     const resultado = this._cola.then(() => {
       this._exigirAbierta();
       return tarea();
@@ -152,7 +152,12 @@ export class Caja {
   private _escribir(cambios: readonly Cambio[]): Promise<void> {
     // Encoding happens at call time so that a bad value fails before anything is queued
     // and later changes to the caller's objects do not leak into the write.
-    const codificados = cambios.map((c) => ('borrar' in c ? null : codificar(c.valor)));
+    let codificados: (Uint8Array | null)[];
+    try {
+      codificados = cambios.map((c) => ('borrar' in c ? null : codificar(c.valor)));
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this._enCola(async () => {
       await this._repararSiSucia();
       const e = new Escritor(256);
