@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { AppException, UnauthorizedException } from '@/core/errors/app_exception';
 import { Controlador } from '@/core/framework/controlador';
@@ -18,8 +18,8 @@ export class NormasController extends Controlador {
     makeObservable(this, {
       estado: observable,
       mensajeError: observable,
-      documentos: observable.ref,
-      cargar: action.bound,
+      documentos: observableRef,
+      cargar: actionBound,
     });
   }
 

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, runInAction, when } from 'mobx';
+import { actionBound, computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 
 import { AppException, UnauthorizedException } from '@/core/errors/app_exception';
 import { formatearFecha } from '@/core/formato/formato_fecha';
@@ -33,14 +33,14 @@ export class PlanController extends Controlador {
     makeObservable(this, {
       estado: observable,
       mensajeError: observable,
-      estadoPlan: observable.ref,
-      planes: observable.ref,
+      estadoPlan: observableRef,
+      planes: observableRef,
       resumenSaldo: computed,
-      cargar: action.bound,
-      _fallo: action.bound,
-      refrescarSaldo: action.bound,
-      limpiar: action.bound,
-      irAPlan: action.bound,
+      cargar: actionBound,
+      _fallo: actionBound,
+      refrescarSaldo: actionBound,
+      limpiar: actionBound,
+      irAPlan: actionBound,
     });
   }
 

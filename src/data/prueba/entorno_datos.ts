@@ -10,6 +10,7 @@ import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
+import { LocalPreferenciasDatasource } from '@/data/datasources/local_preferencias_datasource';
 import { ServidorContrato } from '@/data/prueba/servidor_contrato';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 
@@ -22,6 +23,9 @@ export interface EntornoDatos {
   readonly eventos: EventosSesion;
   /** A new cache over the same directory and secure storage (a fresh process, as far as the files go). */
   crearCache(): LocalConversacionesDatasource;
+  crearPreferencias(): LocalPreferenciasDatasource;
+  /** Closes the boxes opened so far (their files stay), as at the end of a process. */
+  cerrarAlmacenes(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -39,6 +43,12 @@ export async function crearEntornoDatos(opciones: { timeoutRecepcion?: number } 
   const directorio = await mkdtemp(join(tmpdir(), 'tavelo-datos-'));
   const almacenes: AlmacenCajas[] = [];
   const aleatorio = new AleatorioWebCrypto();
+  const almacenNuevo = (): AlmacenCajas => {
+    const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+    almacen.iniciar(directorio);
+    almacenes.push(almacen);
+    return almacen;
+  };
   return {
     servidor,
     api,
@@ -46,10 +56,13 @@ export async function crearEntornoDatos(opciones: { timeoutRecepcion?: number } 
     tokens,
     eventos,
     crearCache() {
-      const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
-      almacen.iniciar(directorio);
-      almacenes.push(almacen);
-      return new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(seguro, aleatorio), aleatorio);
+      return new LocalConversacionesDatasource(almacenNuevo(), new ClaveCacheSegura(seguro, aleatorio), aleatorio);
+    },
+    crearPreferencias() {
+      return new LocalPreferenciasDatasource(almacenNuevo());
+    },
+    async cerrarAlmacenes() {
+      for (const a of almacenes.splice(0)) await a.cerrarTodas();
     },
     async cerrar() {
       for (const a of almacenes) await a.cerrarTodas();
