@@ -20,7 +20,7 @@ export function BotonCarga({ texto, cargando, alPulsar }: PropsBotonCarga) {
     >
       {cargando ? (
         <View style={estilos.indicador}>
-          <ActivityIndicator size={22} color={tema.colors.onSurfaceVariant} accessibilityLabel={texto} />
+          <ActivityIndicator size={22} color={tema.colors.onSurfaceVariant} />
         </View>
       ) : (
         texto

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text as Tramo, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
@@ -37,12 +37,13 @@ export function TaveloMarca({ tamano, enDegradado }: PropsTaveloMarca) {
         <Icon source="scale-balance" size={0.55 * tamano} color={tema.colors.onSecondary} />
       </View>
       <Text variant="headlineMedium" style={estilos.nombre} aria-hidden>
-        <Text testID="marca-inicio" style={{ color: colorInicio }}>
+        {/* Plain spans inherit the headline style; Paper's Text would reset it. */}
+        <Tramo testID="marca-inicio" style={{ color: colorInicio }}>
           {NOMBRE.slice(0, -2)}
-        </Text>
-        <Text testID="marca-final" style={{ color: colorFinal }}>
+        </Tramo>
+        <Tramo testID="marca-final" style={{ color: colorFinal }}>
           {NOMBRE.slice(-2)}
-        </Text>
+        </Tramo>
       </Text>
     </View>
   );
