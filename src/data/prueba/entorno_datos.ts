@@ -29,7 +29,7 @@ export interface EntornoDatos {
   cerrar(): Promise<void>;
 }
 
-export async function crearEntornoDatos(opciones: { timeoutRecepcion?: number } = {}): Promise<EntornoDatos> {
+export async function crearEntornoDatos(opciones: { timeoutConexion?: number; timeoutRecepcion?: number } = {}): Promise<EntornoDatos> {
   const servidor = new ServidorContrato();
   await servidor.iniciar();
   const seguro = new AlmacenSeguroMemoria();
@@ -38,6 +38,7 @@ export async function crearEntornoDatos(opciones: { timeoutRecepcion?: number } 
   const api = new ApiClient(tokens, eventos, {
     urlBase: servidor.baseUrl,
     fetch: (url, init) => fetch(url, init),
+    timeoutConexion: opciones.timeoutConexion,
     timeoutRecepcion: opciones.timeoutRecepcion,
   });
   const directorio = await mkdtemp(join(tmpdir(), 'tavelo-datos-'));

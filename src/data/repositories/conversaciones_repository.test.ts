@@ -1,0 +1,343 @@
+import {
+  NetworkException,
+  NotFoundException,
+  RequestTimeoutException,
+  ServerException,
+} from '@/core/errors/app_exception';
+import type { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
+import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
+import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conversaciones_datasource';
+import { Conversacion } from '@/data/models/conversacion';
+import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
+import { FormatoInvalido } from '@/data/models/formato_invalido';
+import { crearEntornoDatos, type EntornoDatos } from '@/data/prueba/entorno_datos';
+import type { Respuesta } from '@/data/prueba/servidor_contrato';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
+
+const resumenJson = (n: number) => ({
+  id: `c${n}`,
+  titulo: `Consulta ${n}`,
+  creada_en: '2025-05-01T10:00:00.123456Z',
+  actualizada_en: `2025-05-02T10:00:00`,
+});
+const resumenes = (desde: number, cuantos: number) => Array.from({ length: cuantos }, (_, i) => resumenJson(desde + i));
+const resumen = (n: number) => Conversacion.fromJson(resumenJson(n));
+const ids = (lista: readonly Conversacion[] | null) => lista?.map((c) => c.id) ?? null;
+const detalleJson = (n: number) => ({
+  ...resumenJson(n),
+  mensajes: [
+    { id: -1, rol: 'usuario', contenido: '¿Qué dice el artículo 1?', creado_en: '2025-05-02T10:00:00Z' },
+    {
+      id: 7,
+      rol: 'asistente',
+      contenido: 'Dice...',
+      citas: [{ archivo: 'constitucion.pdf', pagina: 1, articulo: null, texto: 'Art. 1' }],
+      fuentes: [{ archivo: 'constitucion.pdf', pagina: 1, articulo: '1', relevancia: 1, extracto: '...' }],
+      creado_en: '2025-05-02T10:00:01.5Z',
+    },
+  ],
+});
+const SIN_RESPUESTA: Respuesta = { trozos: [() => new Promise<void>(() => undefined)] };
+
+let e: EntornoDatos;
+let local: LocalConversacionesDatasource;
+let repo: ConversacionesRepository;
+
+beforeEach(async () => {
+  e = await crearEntornoDatos({ timeoutConexion: 150, timeoutRecepcion: 150 });
+  local = e.crearCache();
+  repo = new ConversacionesRepository(new RemoteConversacionesDatasource(e.api), local);
+});
+
+afterEach(async () => {
+  await e.cerrar();
+});
+
+/** The list as a fresh process would read it from the files. */
+async function listaEnDisco(): Promise<string[] | null> {
+  await e.cerrarAlmacenes();
+  return ids(await e.crearCache().leerLista());
+}
+
+/** Makes the server unreachable in one of the two ways that fall back to the cache. */
+const sinServidor: [string, () => Promise<void>, new (...a: never[]) => Error][] = [
+  ['no connection', () => e.servidor.detener(), NetworkException],
+  [
+    'a time-out',
+    async () => {
+      e.servidor.en('GET /conversaciones', SIN_RESPUESTA).en('GET /conversaciones/c1', SIN_RESPUESTA);
+    },
+    RequestTimeoutException,
+  ],
+];
+
+describe('primeraPagina', () => {
+  it.each([
+    [20, true],
+    [19, false],
+    [0, false],
+  ])('%p summaries give hayMas %p; the list is cached in server order', async (cuantos, hayMas) => {
+    const servidor = resumenes(1, cuantos).reverse();
+    e.servidor.en('GET /conversaciones', { json: servidor });
+
+    const pagina = await repo.primeraPagina();
+
+    const [p] = e.servidor.de('GET /conversaciones');
+    expect(Object.fromEntries(p.consulta)).toEqual({ limite: '20', desplazamiento: '0' });
+    expect(pagina.hayMas).toBe(hayMas);
+    expect(pagina.desdeCache).toBe(false);
+    expect(ids(pagina.conversaciones)).toEqual(servidor.map((c) => c.id));
+    expect(await listaEnDisco()).toEqual(servidor.map((c) => c.id));
+  });
+
+  describe.each(sinServidor)('with %s', (_caso, cortar, tipo) => {
+    it.each<[string, number[] | null]>([
+      ['a cached list', [3, 4]],
+      ['an empty cached list', []],
+    ])('and %s, gives the cached list from the cache', async (_c, cacheados) => {
+      await local.guardarLista(cacheados!.map(resumen));
+      await cortar();
+      const pagina = await repo.primeraPagina();
+      expect(ids(pagina.conversaciones)).toEqual(cacheados!.map((n) => `c${n}`));
+      expect(pagina.hayMas).toBe(false);
+      expect(pagina.desdeCache).toBe(true);
+    });
+
+    it('and nothing cached, lets the failure through', async () => {
+      await cortar();
+      await expect(repo.primeraPagina()).rejects.toThrow(tipo);
+    });
+  });
+
+  it.each<[string, Respuesta, new (...a: never[]) => Error]>([
+    ['a server error', { estado: 500, json: {} }, ServerException],
+    ['an answer that is not a list', { json: { conversaciones: [] } }, FormatoInvalido],
+    ['a malformed summary', { json: [{ id: 'c1' }] }, FormatoInvalido],
+  ])('%s goes through without using the cache, which stays', async (_caso, respuesta, tipo) => {
+    await local.guardarLista([resumen(9)]);
+    e.servidor.en('GET /conversaciones', respuesta);
+    await expect(repo.primeraPagina()).rejects.toThrow(tipo);
+    expect(await listaEnDisco()).toEqual(['c9']);
+  });
+});
+
+describe('siguientePagina', () => {
+  it('asks from the number held, adds the new ones after them and caches the result', async () => {
+    const actuales = [resumen(1), resumen(2), resumen(3)];
+    e.servidor.en('GET /conversaciones', { json: [resumenJson(3), resumenJson(4), resumenJson(5)] });
+
+    const pagina = await repo.siguientePagina(actuales);
+
+    expect(e.servidor.de('GET /conversaciones')[0].consulta.get('desplazamiento')).toBe('3');
+    expect(ids(pagina.conversaciones)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+    expect(pagina).toMatchObject({ hayMas: false, desdeCache: false });
+    expect(await listaEnDisco()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+  });
+
+  it('a full page of summaries already shown still gives hayMas and adds nothing', async () => {
+    const actuales = resumenes(1, 20).map((j) => Conversacion.fromJson(j));
+    e.servidor.en('GET /conversaciones', { json: resumenes(1, 20) });
+    const pagina = await repo.siguientePagina(actuales);
+    expect(pagina.hayMas).toBe(true);
+    expect(ids(pagina.conversaciones)).toEqual(ids(actuales));
+  });
+
+  it('has no cache fallback', async () => {
+    await local.guardarLista([resumen(1)]);
+    await e.servidor.detener();
+    await expect(repo.siguientePagina([resumen(1)])).rejects.toThrow(NetworkException);
+  });
+});
+
+describe('detalle', () => {
+  it('caches the detail read, messages in server order, and says it is not from the cache', async () => {
+    e.servidor.en('GET /conversaciones/c1', { json: detalleJson(1) });
+
+    const [detalle, desdeCache] = await repo.detalle('c1');
+
+    expect(desdeCache).toBe(false);
+    expect(detalle.mensajes.map((m) => m.id)).toEqual([-1, 7]);
+    await e.cerrarAlmacenes();
+    expect((await e.crearCache().leerDetalle('c1'))?.toJson()).toEqual(detalle.toJson());
+  });
+
+  it('a 404 removes the summary and the detail from the cache and still reports NotFoundException', async () => {
+    await local.guardarLista([resumen(1), resumen(2)]);
+    await local.guardarDetalle(ConversacionDetalle.fromJson(detalleJson(1)));
+    e.servidor.en('GET /conversaciones/c1', { estado: 404, json: { detail: 'No existe' } });
+
+    await expect(repo.detalle('c1')).rejects.toThrow(NotFoundException);
+
+    expect(await local.leerDetalle('c1')).toBeNull();
+    expect(await listaEnDisco()).toEqual(['c2']);
+  });
+
+  describe.each(sinServidor)('with %s', (_caso, cortar, tipo) => {
+    it('gives the cached detail from the cache', async () => {
+      await local.guardarDetalle(ConversacionDetalle.fromJson(detalleJson(1)));
+      await cortar();
+      const [detalle, desdeCache] = await repo.detalle('c1');
+      expect(desdeCache).toBe(true);
+      expect(detalle.toJson()).toEqual(ConversacionDetalle.fromJson(detalleJson(1)).toJson());
+    });
+
+    it('and no cached detail, lets the failure through', async () => {
+      await cortar();
+      await expect(repo.detalle('c1')).rejects.toThrow(tipo);
+    });
+  });
+
+  it('another failure goes through even with a cached detail', async () => {
+    await local.guardarDetalle(ConversacionDetalle.fromJson(detalleJson(1)));
+    e.servidor.en('GET /conversaciones/c1', { estado: 503, json: { detail: 'Mantenimiento' } });
+    await expect(repo.detalle('c1')).rejects.toThrow(ServerException);
+  });
+});
+
+describe('crear', () => {
+  it.each<[string, number[] | null, string[]]>([
+    ['in front of the cached list', [1, 2], ['c9', 'c1', 'c2']],
+    ['as the only entry when nothing is cached', null, ['c9']],
+  ])('posts an empty object and puts the new summary %s', async (_caso, cacheados, esperado) => {
+    if (cacheados) await local.guardarLista(cacheados.map(resumen));
+    e.servidor.en('POST /conversaciones', { estado: 201, json: resumenJson(9) });
+
+    const nueva = await repo.crear();
+
+    const [p] = e.servidor.de('POST /conversaciones');
+    expect(JSON.parse(p.cuerpo)).toEqual({});
+    expect(p.cabeceras['content-type']).toMatch(/^application\/json/);
+    expect(nueva.id).toBe('c9');
+    expect(await listaEnDisco()).toEqual(esperado);
+  });
+
+  it('caches nothing when the server fails', async () => {
+    e.servidor.en('POST /conversaciones', { estado: 402, json: {} });
+    await expect(repo.crear()).rejects.toThrow();
+    expect(await listaEnDisco()).toBeNull();
+  });
+});
+
+describe('eliminar', () => {
+  beforeEach(async () => {
+    await local.guardarLista([resumen(1), resumen(2)]);
+    await local.guardarDetalle(ConversacionDetalle.fromJson(detalleJson(1)));
+  });
+
+  it.each<[string, Respuesta]>([
+    ['success', { estado: 204 }],
+    ['a 404 (already gone)', { estado: 404, json: { detail: 'No existe' } }],
+  ])('on %s removes it from the cache', async (_caso, respuesta) => {
+    e.servidor.en('DELETE /conversaciones/c1', respuesta);
+    await repo.eliminar('c1');
+    expect(await local.leerDetalle('c1')).toBeNull();
+    expect(await listaEnDisco()).toEqual(['c2']);
+  });
+
+  it('any other failure goes through and leaves the cache untouched', async () => {
+    e.servidor.en('DELETE /conversaciones/c1', { estado: 500, json: {} });
+    await expect(repo.eliminar('c1')).rejects.toThrow(ServerException);
+    expect(await local.leerDetalle('c1')).not.toBeNull();
+    expect(await listaEnDisco()).toEqual(['c1', 'c2']);
+  });
+});
+
+describe('the local history', () => {
+  it('belongs to one user: the same user keeps it, another user and a clear-out lose it', async () => {
+    await repo.prepararPara('ana');
+    await local.guardarLista([resumen(1)]);
+    await repo.prepararPara('ana');
+    expect(ids(await repo.historialLocal())).toEqual(['c1']);
+    await repo.prepararPara('beto');
+    expect(await repo.historialLocal()).toBeNull();
+    await local.guardarLista([resumen(2)]);
+    await repo.limpiarHistorialLocal();
+    expect(await repo.historialLocal()).toBeNull();
+  });
+});
+
+describe('two repositories over one cache', () => {
+  let chat: ChatRepository;
+
+  beforeEach(() => {
+    chat = new ChatRepository(new RemoteChatDatasource(e.api), local);
+  });
+
+  it('guardarHistorial stores the detail and moves its summary to the head, once', async () => {
+    await local.guardarLista([resumen(1), resumen(2), resumen(3)]);
+    const detalle = ConversacionDetalle.fromJson({ ...detalleJson(2), titulo: 'Nuevo título' });
+
+    await chat.guardarHistorial(detalle);
+
+    const lista = await repo.historialLocal();
+    expect(ids(lista)).toEqual(['c2', 'c1', 'c3']);
+    expect(lista?.[0].titulo).toBe('Nuevo título');
+    expect((await local.leerDetalle('c2'))?.toJson()).toEqual(detalle.toJson());
+  });
+
+  it('a first page, a crear and a guardarHistorial started together leave a list that holds all of them', async () => {
+    let soltarLista!: () => void;
+    const listaRetenida = new Promise<void>((r) => (soltarLista = r));
+    // The server answers the list as it was before the new conversation existed.
+    e.servidor.en('GET /conversaciones', async () => {
+      await listaRetenida;
+      return { json: resumenes(1, 3) };
+    });
+    e.servidor.en('POST /conversaciones', { estado: 201, json: resumenJson(9) });
+    const respondida = ConversacionDetalle.fromJson({ ...detalleJson(2), titulo: 'Respondida' });
+
+    const pagina = repo.primeraPagina();
+    const creada = repo.crear();
+    const guardada = chat.guardarHistorial(respondida);
+    await Promise.all([creada, guardada]);
+    soltarLista();
+    const resultado = await pagina;
+
+    expect(await listaEnDisco()).toEqual(['c2', 'c9', 'c1', 'c3']);
+    expect(ids(resultado.conversaciones)).toEqual(['c2', 'c9', 'c1', 'c3']);
+    expect(resultado.hayMas).toBe(false);
+  });
+
+  it('the same three, with the first page answered first, also keep all of them', async () => {
+    e.servidor.en('GET /conversaciones', { json: resumenes(1, 3) });
+    e.servidor.en('POST /conversaciones', { estado: 201, json: resumenJson(9) });
+
+    await Promise.all([repo.primeraPagina(), repo.crear(), chat.guardarHistorial(ConversacionDetalle.fromJson(detalleJson(2)))]);
+
+    expect((await listaEnDisco())?.sort()).toEqual(['c1', 'c2', 'c3', 'c9']);
+  });
+
+  it('a deletion while a page is in flight stays deleted', async () => {
+    let soltarLista!: () => void;
+    const listaRetenida = new Promise<void>((r) => (soltarLista = r));
+    e.servidor.en('GET /conversaciones', async () => {
+      await listaRetenida;
+      return { json: resumenes(1, 3) };
+    });
+    e.servidor.en('DELETE /conversaciones/c2', { estado: 204 });
+
+    const pagina = repo.primeraPagina();
+    await repo.eliminar('c2');
+    soltarLista();
+    await pagina;
+
+    expect(await listaEnDisco()).toEqual(['c1', 'c3']);
+  });
+
+  it('a page answered after the history was cleared (sign-out) writes nothing back', async () => {
+    let soltarLista!: () => void;
+    const listaRetenida = new Promise<void>((r) => (soltarLista = r));
+    e.servidor.en('GET /conversaciones', async () => {
+      await listaRetenida;
+      return { json: resumenes(1, 3) };
+    });
+
+    const pagina = repo.primeraPagina();
+    await repo.limpiarHistorialLocal();
+    soltarLista();
+    expect(ids((await pagina).conversaciones)).toEqual(['c1', 'c2', 'c3']);
+
+    expect(await listaEnDisco()).toBeNull();
+  });
+});
