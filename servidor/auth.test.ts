@@ -84,7 +84,7 @@ describe('registro', () => {
   ])('409 cuando ya está registrado %s, y el detalle lo nombra', async (_caso, cambio, detalle) => {
     await banco.registrar('ana', { correo: 'ana@example.com' });
     const r = await banco.pedir('POST', '/auth/registro', {
-      json: { usuario: 'ana', clave: CLAVE, codigo_invitacion: CODIGO, ...cambio },
+      json: { clave: CLAVE, codigo_invitacion: CODIGO, ...cambio },
     });
     expect(r.estado).toBe(409);
     const texto = (r.cuerpo as { detail: string }).detail;

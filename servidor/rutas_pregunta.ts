@@ -1,5 +1,4 @@
 /** The question stream: checks, then "delta" events of a few words, then "final" (or "error"). */
-import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto';
 import { ErrorApi, fallo } from './errores';
@@ -66,15 +65,19 @@ export function rutasPregunta(
     if (!reserva) throw fallo(402, 'Usaste tus consultas disponibles. Adquiere un paquete para seguir consultando.');
     ctx.preguntas.get(cuenta.usuarioId)!.push(ctx.ahora());
 
-    const salida = new PassThrough();
-    reply
-      .code(200)
-      .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-cache, no-transform')
-      .header('x-accel-buffering', 'no');
-    reply.send(salida);
+    // Written straight to the socket, so each event leaves as soon as it is made.
+    reply.hijack();
+    const previas: Record<string, string | number | string[]> = {};
+    for (const [nombre, valor] of Object.entries(reply.getHeaders())) if (valor !== undefined) previas[nombre] = valor;
+    reply.raw.writeHead(200, {
+      ...previas,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+      'x-request-id': req.id,
+    });
     ctx.generacionesActivas += 1;
-    void generar({ reply, salida, conversacion, texto: texto!, reserva, fallo: falloDe(req) }).finally(() => {
+    void generar({ reply, conversacion, texto: texto!, reserva, fallo: falloDe(req) }).finally(() => {
       ctx.generacionesActivas -= 1;
     });
     return reply;
@@ -82,7 +85,6 @@ export function rutasPregunta(
 
   interface Generacion {
     reply: FastifyReply;
-    salida: PassThrough;
     conversacion: FilaConversacion;
     texto: string;
     reserva: Reserva;
@@ -92,8 +94,9 @@ export function rutasPregunta(
   async function generar(g: Generacion): Promise<void> {
     const inicio = ctx.ahora();
     const inicioReloj = performance.now();
+    const salida = g.reply.raw;
     let cerrado = false;
-    g.reply.raw.on('close', () => {
+    salida.on('close', () => {
       cerrado = true;
     });
     let eventos = 0;
@@ -103,21 +106,22 @@ export function rutasPregunta(
       if (cerrado) return false;
       if (g.fallo?.cortarTras !== undefined && eventos >= g.fallo.cortarTras) {
         cerrado = true;
-        if (g.fallo.cierre === 'limpio') g.salida.end();
-        else g.reply.raw.destroy();
+        // "limpio" ends the body properly; "abrupto" closes the socket without the last chunk.
+        if (g.fallo.cierre === 'limpio') salida.end();
+        else salida.socket?.end();
         return false;
       }
       return true;
     };
     const emitir = (evento: string, datos: unknown): boolean => {
       if (!abierto()) return false;
-      g.salida.write(`event: ${evento}\ndata: ${JSON.stringify(datos)}\n\n`);
+      salida.write(`event: ${evento}\ndata: ${JSON.stringify(datos)}\n\n`);
       eventos += 1;
       return true;
     };
 
     try {
-      g.salida.write(RELLENO);
+      salida.write(RELLENO);
       const respuesta: RespuestaNorma = responder(ctx.normas.indice, g.texto, ajustes.umbralRelevancia);
       for (const pieza of trocear(respuesta.respuesta, ajustes.palabrasPorDelta)) {
         if (ajustes.retrasoDeltaMs > 0) await esperar(ajustes.retrasoDeltaMs);
@@ -126,7 +130,7 @@ export function rutasPregunta(
       if (g.fallo?.eventoError) {
         const { detalle, codigo } = g.fallo.eventoError;
         emitir('error', { detalle: detalle ?? 'No fue posible procesar la consulta.', codigo: codigo ?? 'interno' });
-        g.salida.end();
+        salida.end();
         return;
       }
       // Nothing is stored for an answer that can no longer reach the client.
@@ -143,11 +147,11 @@ export function rutasPregunta(
         titulo: guardado.titulo,
         mensaje_id: guardado.mensajeId,
       };
-      if (emitir('final', final)) g.salida.end();
+      if (emitir('final', final)) salida.end();
     } catch (error) {
       registrarFallo(error);
       emitir('error', { detalle: 'No fue posible procesar la consulta.', codigo: 'interno' });
-      g.salida.end();
+      salida.end();
     } finally {
       if (!cobrada) saldo.devolver(g.reserva);
     }
