@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 
 import { CampoEditable } from '@/core/framework/campo_editable';
 
@@ -21,7 +21,7 @@ describe('CampoTexto', () => {
 
   it('shows the text its controller holds, also when the controller changes it', async () => {
     const controlador = new CampoEditable('previo');
-    await renderConTema(campo({}, controlador));
+    await renderConTema(<StrictMode>{campo({}, controlador)}</StrictMode>);
     expect(screen.getByLabelText('Correo')).toHaveDisplayValue('previo');
     await act(async () => controlador.limpiar());
     expect(screen.getByLabelText('Correo')).toHaveDisplayValue('');
