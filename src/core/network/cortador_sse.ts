@@ -19,6 +19,7 @@ export class CortadorSse {
   private _datos = '';
   private _lineasDatos = 0;
   private _nombre: string | undefined;
+  private _ultimoNombre = 'message';
 
   alimentar(texto: string): void {
     const n = texto.length;
@@ -60,7 +61,29 @@ export class CortadorSse {
       lf = texto.indexOf('\n', i);
     }
     while (lf !== -1) {
-      this._linea(texto, i, lf);
+      // Hot path for chat streams: "data:" lines and blank lines handled inline.
+      if (i === lf) {
+        this._despachar();
+      } else if (
+        texto.charCodeAt(i) === 100 &&
+        texto.charCodeAt(i + 4) === DOS_PUNTOS &&
+        texto.charCodeAt(i + 1) === 97 &&
+        texto.charCodeAt(i + 2) === 116 &&
+        texto.charCodeAt(i + 3) === 97 &&
+        i + 4 < lf
+      ) {
+        const v = this._valor(texto, i + 4, lf);
+        if (this._lineasDatos === 0 && texto.charCodeAt(lf + 1) === LF) {
+          // A one-line event: emit it straight away.
+          this.salida.push({ evento: this._nombre ?? 'message', datos: texto.slice(v, lf) });
+          this._nombre = undefined;
+          lf++;
+        } else {
+          this._dato(texto.slice(v, lf));
+        }
+      } else {
+        this._linea(texto, i, lf);
+      }
       i = lf + 1;
       lf = texto.indexOf('\n', i);
     }
@@ -121,7 +144,10 @@ export class CortadorSse {
         return;
       }
       if (t.charCodeAt(p) === DOS_PUNTOS) {
-        this._nombre = t.slice(this._valor(t, p, fin), fin);
+        const v = this._valor(t, p, fin);
+        // Streams repeat a few names: reuse the last one instead of a new string.
+        const ultimo = this._ultimoNombre;
+        this._nombre = ultimo.length === fin - v && t.startsWith(ultimo, v) ? ultimo : (this._ultimoNombre = t.slice(v, fin));
         return;
       }
     }

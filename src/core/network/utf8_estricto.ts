@@ -6,8 +6,9 @@ export class ErrorFormato extends Error {
 const decodificador = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 // A script TextDecoder (some phone runtimes) is slow on plain ASCII; a native one
-// is faster than anything we can write.
-const decodificadorNativo = /\[native code\]/.test(Function.prototype.toString.call(TextDecoder));
+// (browsers, Hermes builds that have it, Node's binding) is faster than anything we can write.
+const enNode = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+const decodificadorNativo = enNode || /\[native code\]/.test(Function.prototype.toString.call(TextDecoder));
 
 const BLOQUE_ASCII = 4096;
 

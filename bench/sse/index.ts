@@ -1,0 +1,182 @@
+// Event-stream reader throughput: leerSse against eventsource-parser fed by a strict
+// streaming TextDecoder, with TextDecoder alone as the floor. Same input, one run.
+// Run: npx tsx bench/sse/index.ts   (add --rapido for fewer rounds)
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
+
+import { leerSse } from '../../src/core/network/leer_sse';
+
+const MB = 1024 * 1024;
+const rapido = process.argv.includes('--rapido');
+const RONDAS = rapido ? 3 : 9;
+const enc = new TextEncoder();
+
+interface Escenario {
+  nombre: string;
+  bytes: Uint8Array;
+  trozo: number;
+}
+
+/** Deterministic pseudo-random numbers, so every run sees the same input. */
+function azar(semilla: number): () => number {
+  let s = semilla >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const ASCII = 'abcdefghijklmnopqrstuvwxyz     ';
+const ACENTOS = 'áéíóúñÁÉÍÓÚÑüé¿¡';
+
+function chat(total: number, fin: string, noAscii: number): Uint8Array {
+  const r = azar(7);
+  const partes: string[] = [];
+  let largo = 0;
+  while (largo < total) {
+    let texto = '';
+    // About 50 bytes per event with the framing.
+    for (let i = 0; i < 14; i++) {
+      texto += r() < noAscii ? ACENTOS[Math.floor(r() * ACENTOS.length)] : ASCII[Math.floor(r() * ASCII.length)];
+    }
+    const ev = `event: delta${fin}data: {"texto":"${texto}"}${fin}${fin}`;
+    partes.push(ev);
+    largo += enc.encode(ev).length;
+  }
+  return enc.encode(partes.join(''));
+}
+
+function lineasLargas(): Uint8Array {
+  const linea = 'x'.repeat(MB);
+  return enc.encode(Array.from({ length: 4 }, () => `data: ${linea}\n\n`).join(''));
+}
+
+function escenarios(): Escenario[] {
+  const salida: Escenario[] = [];
+  for (const [nombre, fin, noAscii] of [
+    ['chat ASCII LF', '\n', 0],
+    ['chat ASCII CRLF', '\r\n', 0],
+    ['chat 10% no ASCII LF', '\n', 0.1],
+    ['chat 10% no ASCII CRLF', '\r\n', 0.1],
+  ] as const) {
+    const bytes = chat(4 * MB, fin, noAscii);
+    for (const trozo of [1024, 16 * 1024]) salida.push({ nombre, bytes, trozo });
+  }
+  const largas = lineasLargas();
+  for (const trozo of [1024, 16 * 1024]) salida.push({ nombre: 'cuatro líneas de 1 MB', bytes: largas, trozo });
+  return salida;
+}
+
+function trocear(b: Uint8Array, n: number): Uint8Array[] {
+  const t: Uint8Array[] = [];
+  for (let i = 0; i < b.length; i += n) t.push(b.slice(i, i + n));
+  return t;
+}
+
+async function* fuente(trozos: Uint8Array[]): AsyncGenerator<Uint8Array> {
+  for (const t of trozos) yield t;
+}
+
+type Contendiente = (trozos: Uint8Array[]) => Promise<number>;
+
+const nuestro =
+  (rutaAscii?: boolean): Contendiente =>
+  async (trozos) => {
+    let n = 0;
+    for await (const e of leerSse(fuente(trozos), rutaAscii === undefined ? {} : { rutaAscii })) n += e.datos.length >= 0 ? 1 : 0;
+    return n;
+  };
+
+const par: Contendiente = async (trozos) => {
+  let n = 0;
+  const parser = createParser({ onEvent: () => n++ });
+  const dec = new TextDecoder('utf-8', { fatal: true });
+  for await (const t of fuente(trozos)) parser.feed(dec.decode(t, { stream: true }));
+  parser.feed(dec.decode());
+  parser.reset({ consume: true });
+  return n;
+};
+
+/** The peer with its events handed out as an async sequence, the shape leerSse has. */
+const parComoSecuencia: Contendiente = async (trozos) => {
+  async function* eventos(): AsyncGenerator<EventSourceMessage> {
+    const cola: EventSourceMessage[] = [];
+    const parser = createParser({ onEvent: (e) => cola.push(e) });
+    const dec = new TextDecoder('utf-8', { fatal: true });
+    for await (const t of fuente(trozos)) {
+      parser.feed(dec.decode(t, { stream: true }));
+      for (const e of cola) yield e;
+      cola.length = 0;
+    }
+    parser.feed(dec.decode());
+    parser.reset({ consume: true });
+    yield* cola;
+  }
+  let n = 0;
+  for await (const e of eventos()) n += e.data.length >= 0 ? 1 : 0;
+  return n;
+};
+
+const suelo: Contendiente = async (trozos) => {
+  let n = 0;
+  const dec = new TextDecoder('utf-8', { fatal: true });
+  for await (const t of fuente(trozos)) n += dec.decode(t, { stream: true }).length;
+  return n + dec.decode().length;
+};
+
+async function medir(c: Contendiente, trozos: Uint8Array[]): Promise<{ ms: number; n: number }> {
+  const t0 = performance.now();
+  const n = await c(trozos);
+  return { ms: performance.now() - t0, n };
+}
+
+function mediana(v: number[]): number {
+  const s = [...v].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function correccion(): Promise<void> {
+  const trozos = ['data: a\r', '\ndata: b\r', '\n\r', '\n'].map((s) => enc.encode(s));
+  const nuestros: string[] = [];
+  for await (const e of leerSse(fuente(trozos))) nuestros.push(e.datos);
+  const suyos: string[] = [];
+  const parser = createParser({ onEvent: (e) => suyos.push(e.data) });
+  const dec = new TextDecoder('utf-8', { fatal: true });
+  for (const t of trozos) parser.feed(dec.decode(t, { stream: true }));
+  parser.reset({ consume: true });
+  const ok = (v: string[]): string => (JSON.stringify(v) === JSON.stringify(['a\nb']) ? 'correcto' : `INCORRECTO ${JSON.stringify(v)}`);
+  console.log(`CRLF partido entre trozos: leerSse ${ok(nuestros)}; eventsource-parser ${ok(suyos)}`);
+}
+
+async function main(): Promise<void> {
+  console.log(`Node ${process.version}, ${RONDAS} rondas por contendiente, mediana en MB/s (1 MB = 2^20 bytes)`);
+  await correccion();
+  const contendientes: [string, Contendiente][] = [
+    ['leerSse', nuestro()],
+    ['leerSse (ruta ASCII forzada)', nuestro(true)],
+    ['eventsource-parser + TextDecoder (eventos por callback)', par],
+    ['eventsource-parser + TextDecoder (eventos como secuencia)', parComoSecuencia],
+    ['TextDecoder solo (suelo)', suelo],
+  ];
+  console.log(['escenario', 'trozo', ...contendientes.map(([n]) => n), 'leerSse / par callback', 'leerSse / par secuencia'].join(' | '));
+  for (const e of escenarios()) {
+    const trozos = trocear(e.bytes, e.trozo);
+    const tiempos = contendientes.map(() => [] as number[]);
+    const eventos = contendientes.map(() => 0);
+    for (let k = 0; k < 2; k++) for (const [, c] of contendientes) await medir(c, trozos);
+    for (let r = 0; r < RONDAS; r++) {
+      // Interleaved rounds so drift in machine load hits every contender alike.
+      for (let i = 0; i < contendientes.length; i++) {
+        const m = await medir(contendientes[i][1], trozos);
+        tiempos[i].push(m.ms);
+        eventos[i] = m.n;
+      }
+    }
+    if (eventos.slice(0, 4).some((n) => n !== eventos[0])) throw new Error(`${e.nombre}: cuentas de eventos distintas ${eventos.join(', ')}`);
+    const mbs = tiempos.map((t) => e.bytes.length / MB / (mediana(t) / 1000));
+    console.log(
+      [e.nombre, `${e.trozo / 1024} KB`, ...mbs.map((v) => v.toFixed(0)), `${(mbs[0] / mbs[2]).toFixed(2)}x`, `${(mbs[0] / mbs[3]).toFixed(2)}x`].join(' | '),
+    );
+  }
+}
+
+void main();
