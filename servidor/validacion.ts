@@ -12,6 +12,8 @@ export interface ReglaTexto {
 export class Revisor {
   readonly errores: ErrorCampo[] = [];
   private readonly _datos: Record<string, unknown>;
+  /** A body that is not an object gets one error of its own, not one per field. */
+  private readonly _noObjeto: boolean = false;
 
   constructor(
     datos: unknown,
@@ -23,11 +25,13 @@ export class Revisor {
       this._datos = datos as Record<string, unknown>;
     } else {
       this._datos = {};
+      this._noObjeto = true;
       this.errores.push({ loc: [_parte], msg: 'Debe ser un objeto JSON', type: 'model_attributes_type' });
     }
   }
 
   agregar(campo: string, type: string, msg: string, ctx?: ErrorCampo['ctx']): void {
+    if (this._noObjeto) return;
     this.errores.push({ loc: [this._parte, campo], msg, type, ...(ctx ? { ctx } : {}) });
   }
 

@@ -1,0 +1,112 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { leerOpciones } from './ajustes';
+import { ARCHIVO_CODIGOS, ARCHIVO_SECRETO } from './datos_locales';
+import { arrancar, CLAVE } from './prueba_util';
+
+let carpeta: string;
+beforeEach(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'tavelo-datos-'));
+});
+afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
+
+const codigoDe = (dir: string) =>
+  readFileSync(join(dir, ARCHIVO_CODIGOS), 'utf8')
+    .split('\n')
+    .find((l) => l && !l.startsWith('#'))!;
+
+describe('carpeta de datos', () => {
+  it('crea secreto y código al primer arranque, y conserva cuentas y sesiones al reiniciar', async () => {
+    let banco = await arrancar({ datos: carpeta, codigosInvitacion: [] });
+    const secreto = readFileSync(join(carpeta, ARCHIVO_SECRETO), 'utf8');
+    expect(secreto.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(join(carpeta, ARCHIVO_SECRETO)).mode & 0o077).toBe(0);
+    const codigo = codigoDe(carpeta);
+    expect(banco.servidor.codigos).toEqual([codigo]);
+    expect((await banco.registrar('ana', { codigo_invitacion: codigo })).estado).toBe(201);
+    const par = await banco.entrar('ana');
+    await banco.cerrar();
+
+    banco = await arrancar({ datos: carpeta, codigosInvitacion: [] });
+    expect(readFileSync(join(carpeta, ARCHIVO_SECRETO), 'utf8')).toBe(secreto);
+    expect(codigoDe(carpeta)).toBe(codigo);
+    expect((await banco.pedir('GET', '/auth/me', { token: par.access_token })).estado).toBe(200);
+    await expect(banco.entrar('ana', CLAVE)).resolves.toHaveProperty('refresh_token');
+    await banco.cerrar();
+  });
+
+  it('un secreto de ajuste demasiado corto impide arrancar', async () => {
+    await expect(arrancar({ secreto: 'corto' })).rejects.toThrow(/32 caracteres/);
+  });
+
+  it('los tokens firmados con el secreto de otro servidor no valen', async () => {
+    const a = await arrancar();
+    const b = await arrancar();
+    await a.registrar('ana');
+    await b.registrar('ana');
+    const deA = await a.entrar('ana');
+    expect((await b.pedir('GET', '/auth/me', { token: deA.access_token })).estado).toBe(401);
+    await Promise.all([a.cerrar(), b.cerrar()]);
+  });
+});
+
+describe('ajustes de arranque', () => {
+  it.each([
+    [['--puerto', '9000', '--datos', 'd'], {}, { puerto: 9000, datos: 'd' }],
+    [['--puerto=9001'], { TAVELO_PUERTO: '1' }, { puerto: 9001 }],
+    [[], { TAVELO_CODIGOS: 'A, B', TAVELO_PRUEBAS: '1', TAVELO_SECRETO: 's' }, { codigosInvitacion: ['A', 'B'], pruebas: true, secreto: 's' }],
+    [['--pruebas', '--retraso-ms', '0'], {}, { pruebas: true, retrasoDeltaMs: 0 }],
+    [[], {}, { registro: true }],
+  ])('%j con %j', (argv, env, esperado) => {
+    expect(leerOpciones(argv, env)).toMatchObject(esperado);
+  });
+
+  it.each([[['--puerto', 'mil']], [['--datos']]])('%j es un error', (argv) => {
+    expect(() => leerOpciones(argv, {})).toThrow();
+  });
+});
+
+describe('orden de arranque', () => {
+  const tsx = require.resolve('tsx/cli');
+  const principal = join(__dirname, 'principal.ts');
+
+  it('arranca, imprime dirección y código, y se detiene con SIGTERM', async () => {
+    const hijo = spawn(process.execPath, [tsx, principal, '--puerto', '0', '--datos', carpeta, '--retraso-ms', '0'], {
+      env: { ...process.env, TAVELO_SECRETO: '' },
+    });
+    let salida = '';
+    const impreso = new Promise<void>((listo) => {
+      hijo.stdout.on('data', (d: Buffer) => {
+        salida += d.toString();
+        if (/Código de invitación/.test(salida)) listo();
+      });
+    });
+    await impreso;
+    const url = /(http:\/\/127\.0\.0\.1:\d+\/api\/v1)/.exec(salida)![1];
+    const codigo = /Código de invitación: (\S+)/.exec(salida)![1];
+    const r = await fetch(`${url}/auth/registro`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ usuario: 'ana', clave: CLAVE, codigo_invitacion: codigo }),
+    });
+    expect(r.status).toBe(201);
+    expect(salida).not.toContain(readFileSync(join(carpeta, ARCHIVO_SECRETO), 'utf8'));
+    expect(salida).not.toContain(CLAVE);
+    const fin = new Promise<number | null>((listo) => hijo.on('exit', listo));
+    hijo.kill('SIGTERM');
+    expect(await fin).toBe(0);
+  }, 20_000);
+
+  it('--crear-codigo guarda un código de usos limitados en la carpeta', async () => {
+    const r = spawnSync(process.execPath, [tsx, principal, '--datos', carpeta, '--crear-codigo', 'UNO-SOLO', '--usos', '1'], {
+      encoding: 'utf8',
+    });
+    expect(r.stdout.trim()).toBe('UNO-SOLO');
+    const banco = await arrancar({ datos: carpeta, codigosInvitacion: [] });
+    expect((await banco.registrar('ana', { codigo_invitacion: 'UNO-SOLO' })).estado).toBe(201);
+    expect((await banco.registrar('eva', { codigo_invitacion: 'UNO-SOLO' })).estado).toBe(403);
+    await banco.cerrar();
+  }, 20_000);
+});
