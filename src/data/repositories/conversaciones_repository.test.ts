@@ -61,7 +61,7 @@ async function listaEnDisco(): Promise<string[] | null> {
 }
 
 /** Makes the server unreachable in one of the two ways that fall back to the cache. */
-const sinServidor: [string, () => Promise<void>, new (...a: never[]) => Error][] = [
+const sinServidor: [string, () => Promise<void>, { readonly prototype: Error }][] = [
   ['no connection', () => e.servidor.detener(), NetworkException],
   [
     'a time-out',
@@ -106,7 +106,7 @@ describe('primeraPagina', () => {
 
     it('and nothing cached, lets the failure through', async () => {
       await cortar();
-      await expect(repo.primeraPagina()).rejects.toThrow(tipo);
+      await expect(repo.primeraPagina()).rejects.toBeInstanceOf(tipo);
     });
   });
 
@@ -146,7 +146,7 @@ describe('siguientePagina', () => {
   it('has no cache fallback', async () => {
     await local.guardarLista([resumen(1)]);
     await e.servidor.detener();
-    await expect(repo.siguientePagina([resumen(1)])).rejects.toThrow(NetworkException);
+    await expect(repo.siguientePagina([resumen(1)])).rejects.toBe(NetworkException.instancia);
   });
 });
 
@@ -184,7 +184,7 @@ describe('detalle', () => {
 
     it('and no cached detail, lets the failure through', async () => {
       await cortar();
-      await expect(repo.detalle('c1')).rejects.toThrow(tipo);
+      await expect(repo.detalle('c1')).rejects.toBeInstanceOf(tipo);
     });
   });
 
