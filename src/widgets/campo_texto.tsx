@@ -122,7 +122,8 @@ export const CampoTexto = observer(function CampoTexto({
           style={estilos.entrada}
           underlineStyle={estilos.sinSubrayado}
           underlineColor="transparent"
-          activeUnderlineColor="transparent"
+          // Paper colours the floating label with this; the line itself is hidden above.
+          activeUnderlineColor={tema.colors.primary}
         />
         {sufijo ? <View style={estilos.sufijo}>{sufijo}</View> : null}
       </View>
