@@ -19,7 +19,6 @@ export class CortadorSse {
   private _datos = '';
   private _lineasDatos = 0;
   private _nombre: string | undefined;
-  private _ultimoNombre = 'message';
 
   alimentar(texto: string): void {
     const n = texto.length;
@@ -60,6 +59,7 @@ export class CortadorSse {
       i = lf + 1;
       lf = texto.indexOf('\n', i);
     }
+    const salida = this.salida;
     while (lf !== -1) {
       // Hot path for chat streams: "data:" lines and blank lines handled inline.
       if (i === lf) {
@@ -75,12 +75,22 @@ export class CortadorSse {
         const v = this._valor(texto, i + 4, lf);
         if (this._lineasDatos === 0 && texto.charCodeAt(lf + 1) === LF) {
           // A one-line event: emit it straight away.
-          this.salida.push({ evento: this._nombre ?? 'message', datos: texto.slice(v, lf) });
+          salida.push({ evento: this._nombre ?? 'message', datos: texto.slice(v, lf) });
           this._nombre = undefined;
           lf++;
         } else {
           this._dato(texto.slice(v, lf));
         }
+      } else if (
+        texto.charCodeAt(i) === 101 &&
+        texto.charCodeAt(i + 5) === DOS_PUNTOS &&
+        texto.charCodeAt(i + 1) === 118 &&
+        texto.charCodeAt(i + 2) === 101 &&
+        texto.charCodeAt(i + 3) === 110 &&
+        texto.charCodeAt(i + 4) === 116 &&
+        i + 5 < lf
+      ) {
+        this._nombre = texto.slice(this._valor(texto, i + 5, lf), lf);
       } else {
         this._linea(texto, i, lf);
       }
@@ -144,10 +154,7 @@ export class CortadorSse {
         return;
       }
       if (t.charCodeAt(p) === DOS_PUNTOS) {
-        const v = this._valor(t, p, fin);
-        // Streams repeat a few names: reuse the last one instead of a new string.
-        const ultimo = this._ultimoNombre;
-        this._nombre = ultimo.length === fin - v && t.startsWith(ultimo, v) ? ultimo : (this._ultimoNombre = t.slice(v, fin));
+        this._nombre = t.slice(this._valor(t, p, fin), fin);
         return;
       }
     }
