@@ -107,7 +107,7 @@ const TABLA: [string, string, keyof OpcionesServidor, Lector][] = [
 ];
 
 /** Environment first, then flags (a flag wins). `--pruebas` alone means on. The secret is env-only. */
-export function leerOpciones(argv: string[], env: NodeJS.ProcessEnv): OpcionesServidor {
+export function leerOpciones(argv: string[], env: Record<string, string | undefined>): OpcionesServidor {
   const opciones: Record<string, unknown> = { registro: true };
   for (const [, variable, clave, leer] of TABLA) {
     const v = env[variable];
