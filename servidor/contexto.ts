@@ -16,6 +16,8 @@ export class Contexto {
   /** Access tokens of an older epoch are refused (the test switch raises it). */
   epocaAcceso = 0;
   generacionesActivas = 0;
+  /** Answers still being written, awaited before the store closes. */
+  readonly generaciones = new Set<Promise<void>>();
   /** Accepted questions per user, as epoch milliseconds, for the per-minute limit. */
   readonly preguntas = new Map<number, number[]>();
   private _ultimaMarca = 0;

@@ -175,4 +175,21 @@ describe('flujo de la pregunta', () => {
     expect(detalle.mensajes).toEqual([]);
     expect((await saldo(acceso)).gratis_restantes).toBe(10);
   });
+
+  it('cerrar el servidor con una respuesta en curso corta el flujo y resuelve', async () => {
+    const { acceso, id } = await preparar({ retrasoDeltaMs: 20 });
+    const r = await fetch(`${banco.url}/conversaciones/${id}/mensajes/stream`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${acceso}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ texto: '¿Qué pena tiene el homicidio?' }),
+    });
+    const lector = r.body!.getReader();
+    await lector.read();
+    await expect(banco.cerrar()).resolves.toBeUndefined();
+    await expect(
+      (async () => {
+        for (let t = await lector.read(); !t.done; t = await lector.read());
+      })(),
+    ).rejects.toThrow();
+  });
 });

@@ -77,9 +77,13 @@ export function rutasPregunta(
       'x-request-id': req.id,
     });
     ctx.generacionesActivas += 1;
-    void generar({ reply, conversacion, texto: texto!, reserva, fallo: falloDe(req) }).finally(() => {
-      ctx.generacionesActivas -= 1;
-    });
+    const trabajo = generar({ reply, conversacion, texto: texto!, reserva, fallo: falloDe(req) })
+      .catch(registrarFallo)
+      .finally(() => {
+        ctx.generacionesActivas -= 1;
+        ctx.generaciones.delete(trabajo);
+      });
+    ctx.generaciones.add(trabajo);
     return reply;
   });
 

@@ -149,6 +149,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const puerto = (app.server.address() as { port: number }).port;
   direccion = `http://${ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host}:${puerto}`;
 
+  let cierre: Promise<void> | undefined;
   return {
     app,
     direccion,
@@ -160,9 +161,14 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       bd.ejecutar('INSERT INTO codigos (codigo, usos_restantes) VALUES (?, ?)', codigo, usos ?? null);
       return codigo;
     },
-    async cerrar() {
-      await app.close();
-      bd.cerrar();
+    cerrar() {
+      cierre ??= (async () => {
+        await app.close();
+        // Closed sockets end the answers within one delta; let them give back what they reserved.
+        await Promise.allSettled([...ctx.generaciones]);
+        bd.cerrar();
+      })();
+      return cierre;
     },
   };
 }
