@@ -12,6 +12,7 @@ import { Revisor } from './validacion';
 
 export const RUTA_PREGUNTA = '/conversaciones/:id/mensajes/stream';
 const VENTANA_MS = 60_000;
+const SIN_SALDO = 'Usaste tus consultas disponibles. Adquiere un paquete para seguir consultando.';
 /** iOS holds back roughly the first 512 bytes of a stream; a padded comment pushes the first delta out. */
 const RELLENO = `:${' '.repeat(2048)}\n\n`;
 
@@ -51,9 +52,7 @@ export function rutasPregunta(
     r.verificar();
     const conversacion = conversacionDe(ctx, cuenta.usuarioId, req.params.id);
     limitar(cuenta.usuarioId);
-    if (saldo.estado(cuenta.usuarioId).modo === 'sin_saldo') {
-      throw fallo(402, 'Usaste tus consultas disponibles. Adquiere un paquete para seguir consultando.');
-    }
+    if (saldo.estado(cuenta.usuarioId).modo === 'sin_saldo') throw fallo(402, SIN_SALDO);
     if (ctx.generacionesActivas >= ajustes.maxGeneraciones) {
       throw new ErrorApi(
         503,
@@ -62,7 +61,7 @@ export function rutasPregunta(
       );
     }
     const reserva = saldo.reservar(cuenta.usuarioId);
-    if (!reserva) throw fallo(402, 'Usaste tus consultas disponibles. Adquiere un paquete para seguir consultando.');
+    if (!reserva) throw fallo(402, SIN_SALDO);
     ctx.preguntas.get(cuenta.usuarioId)!.push(ctx.ahora());
 
     // Written straight to the socket, so each event leaves as soon as it is made.
@@ -99,8 +98,12 @@ export function rutasPregunta(
     const inicio = ctx.ahora();
     const inicioReloj = performance.now();
     const salida = g.reply.raw;
-    let cerrado = false;
+    let cerrado = salida.destroyed;
     salida.on('close', () => {
+      cerrado = true;
+    });
+    // A write racing a client that just left fails here; the loop stops at its next check.
+    salida.on('error', () => {
       cerrado = true;
     });
     let eventos = 0;
