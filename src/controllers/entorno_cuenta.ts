@@ -1,0 +1,205 @@
+/**
+ * Test support for the account controllers: the dev consultation server on loopback (memory
+ * database, test routes on), the real account repository with memory secure storage, and the
+ * preferences box on real files in a temporary folder.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { crearServidor, type ServidorTavelo } from '../../servidor/servidor';
+
+import { avisos } from '@/core/framework/avisos';
+import { Contenedor } from '@/core/framework/contenedor';
+import { Navegacion, type Binding, type Pagina } from '@/core/framework/navegacion';
+import { ApiClient } from '@/core/network/api_client';
+import { EventosSesion } from '@/core/network/eventos_sesion';
+import { LocalTokensDatasource } from '@/core/network/local_tokens_datasource';
+import type { FuncionFetch } from '@/core/network/transporte_fetch';
+import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
+import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import { LocalPreferenciasDatasource } from '@/data/datasources/local_preferencias_datasource';
+import { RemoteAuthDatasource } from '@/data/datasources/remote_auth_datasource';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { PreferenciasRepository } from '@/data/repositories/preferencias_repository';
+import { AlmacenCajas } from '@/data/store/almacen_cajas';
+
+import { SesionController } from './sesion_controller';
+import { TemaController } from './tema_controller';
+
+export const CODIGO_PRUEBA = 'CODIGO-CUENTA';
+export const CLAVE_PRUEBA = 'una frase de prueba larga';
+
+export interface FalloArmado {
+  ruta: string;
+  estado: number;
+  /** Body of the failed answer; the server's default body when absent. */
+  cuerpo?: unknown;
+  metodo?: string;
+  retrasoMs?: number;
+}
+
+export interface EntornoCuenta {
+  readonly servidor: ServidorTavelo;
+  readonly raiz: Contenedor;
+  readonly nav: Navegacion<string>;
+  readonly auth: AuthRepository;
+  readonly sesion: SesionController;
+  readonly tema: TemaController;
+  readonly seguro: AlmacenSeguroMemoria;
+  /** "METHOD /path" of every request sent, without the API prefix. */
+  readonly peticiones: string[];
+  /** The text body of each request, in the same order (undefined when none). */
+  readonly cuerpos: (string | undefined)[];
+  /** Clean-ups the session ran at sign-out, by name. */
+  readonly limpiezas: string[];
+  /** The route names on the stack, bottom first. */
+  pila(): string[];
+  /** While true, requests go to a closed port, as without a connection. */
+  desconectado: boolean;
+  crearCuenta(usuario: string, extra?: Record<string, string>): Promise<void>;
+  /** Signs in through the repository and records the profile in the session. */
+  entrar(usuario: string, clave?: string): Promise<void>;
+  armarFallo(fallo: FalloArmado): Promise<void>;
+  /** A new run of the app as far as the files go: a fresh preferences box over the same folder. */
+  preferenciasNuevas(): Promise<LocalPreferenciasDatasource>;
+  cerrar(): Promise<void>;
+}
+
+export interface OpcionesEntornoCuenta {
+  /** The fetch to use; Node's global one when absent. */
+  fetch?: FuncionFetch;
+  /** The routes' bindings, by route name. */
+  bindings?: Readonly<Record<string, Binding>>;
+}
+
+const RUTAS = ['/', '/bienvenida', '/login', '/registro', '/consultas', '/perfil', '/perfil/clave', '/perfil/eliminar', '/normas', '/plan'];
+const INVITADO = new Set(['/login', '/registro']);
+const ABIERTAS = new Set(['/', '/bienvenida', ...INVITADO]);
+
+async function puertoCerrado(): Promise<number> {
+  return new Promise((ok, mal) => {
+    const s = createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export async function crearEntornoCuenta(opciones: OpcionesEntornoCuenta = {}): Promise<EntornoCuenta> {
+  const servidor = await crearServidor({ puerto: 0, pruebas: true, retrasoDeltaMs: 0, codigosInvitacion: [CODIGO_PRUEBA] });
+  const cerrado = await puertoCerrado();
+  const base = opciones.fetch ?? ((url, init) => fetch(url, init));
+  const peticiones: string[] = [];
+  const cuerpos: (string | undefined)[] = [];
+  const limpiezas: string[] = [];
+  const directorio = await mkdtemp(join(tmpdir(), 'tavelo-cuenta-'));
+  const almacenes: AlmacenCajas[] = [];
+  const nuevoAlmacen = () => {
+    const a = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+    a.iniciar(directorio);
+    almacenes.push(a);
+    return a;
+  };
+
+  const entorno = { desconectado: false } as { desconectado: boolean };
+  const fetchRegistrado: FuncionFetch = (url, init) => {
+    const u = new URL(url);
+    peticiones.push(`${init.method ?? 'GET'} ${u.pathname.replace(/^\/api\/v1/, '')}`);
+    cuerpos.push(typeof init.body === 'string' ? init.body : undefined);
+    if (entorno.desconectado) u.port = String(cerrado);
+    return base(u.toString(), init);
+  };
+
+  const seguro = new AlmacenSeguroMemoria();
+  const tokens = new LocalTokensDatasource(seguro);
+  const eventos = new EventosSesion();
+  const api = new ApiClient(tokens, eventos, { fetch: fetchRegistrado, urlBase: servidor.urlApi });
+  const preferencias = new LocalPreferenciasDatasource(nuevoAlmacen());
+  const auth = new AuthRepository(new RemoteAuthDatasource(api), tokens, preferencias);
+
+  const raiz = new Contenedor();
+  let sesion: SesionController | null = null;
+  // The two guards, as the route table has them.
+  const paginas: Pagina<string>[] = RUTAS.map((nombre) => ({
+    nombre,
+    vista: nombre,
+    binding: opciones.bindings?.[nombre],
+    guardias: [
+      {
+        redirigir: () => {
+          if (ABIERTAS.has(nombre)) return INVITADO.has(nombre) && sesion?.estado === 'autenticado' ? '/consultas' : null;
+          return sesion?.autenticado ? null : '/login';
+        },
+      },
+    ],
+  }));
+  const nav = new Navegacion<string>(paginas, raiz);
+  raiz.put(Navegacion, nav);
+  const tema = raiz.put(TemaController, new TemaController(new PreferenciasRepository(preferencias)));
+  raiz.put(AuthRepository, auth);
+  sesion = raiz.put(
+    SesionController,
+    new SesionController(
+      eventos.expiraciones,
+      [async () => void limpiezas.push('historial'), async () => void limpiezas.push('plan')],
+      auth,
+      nav,
+    ),
+  );
+  // The theme's first read opens the box; wait for it so closing finds it open.
+  await tema._cargar();
+  const desconectarAvisos = avisos.conectarAnfitrion();
+
+  const pedir = async (ruta: string, cuerpo: unknown) => {
+    const r = await fetch(servidor.urlApi + ruta, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(cuerpo),
+    });
+    if (!r.ok) throw new Error(`${ruta}: ${r.status} ${await r.text()}`);
+  };
+
+  return Object.assign(entorno, {
+    servidor,
+    raiz,
+    nav,
+    auth,
+    sesion,
+    tema,
+    seguro,
+    peticiones,
+    cuerpos,
+    limpiezas,
+    pila: () => nav.entradas.map((e) => e.nombre),
+    async crearCuenta(usuario: string, extra: Record<string, string> = {}) {
+      await pedir('/auth/registro', { usuario, clave: CLAVE_PRUEBA, codigo_invitacion: CODIGO_PRUEBA, ...extra });
+    },
+    async entrar(usuario: string, clave = CLAVE_PRUEBA) {
+      const perfil = await auth.iniciarSesion(usuario, clave);
+      sesion?.establecer(perfil);
+    },
+    async armarFallo(f: FalloArmado) {
+      await pedir('/__pruebas/fallo', {
+        ruta: f.ruta,
+        estado: f.estado,
+        metodo: f.metodo,
+        cuerpo: f.cuerpo,
+        retraso_ms: f.retrasoMs,
+      });
+    },
+    async preferenciasNuevas() {
+      await Promise.all(almacenes.splice(0).map((a) => a.cerrarTodas()));
+      return new LocalPreferenciasDatasource(nuevoAlmacen());
+    },
+    async cerrar() {
+      desconectarAvisos();
+      await Promise.all(almacenes.map((a) => a.cerrarTodas()));
+      await servidor.cerrar();
+      await rm(directorio, { recursive: true, force: true });
+    },
+  });
+}

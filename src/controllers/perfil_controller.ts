@@ -1,0 +1,63 @@
+import { actionBound, makeObservable, runInAction } from 'mobx';
+
+import { AppException } from '@/core/errors/app_exception';
+import { Controlador } from '@/core/framework/controlador';
+import type { AuthRepository } from '@/data/repositories/auth_repository';
+
+import type { NavegacionCuenta } from './navegacion_cuenta';
+import type { SesionController } from './sesion_controller';
+
+/** The account area. The profile it shows is the session's. */
+export class PerfilController extends Controlador {
+  constructor(
+    private readonly _auth: AuthRepository,
+    private readonly _sesion: SesionController,
+    private readonly _navegacion: NavegacionCuenta,
+  ) {
+    super();
+    makeObservable(this, {
+      irAPlan: actionBound,
+      irANormas: actionBound,
+      irACambiarClave: actionBound,
+      irAEliminarCuenta: actionBound,
+      cerrarSesion: actionBound,
+    });
+  }
+
+  override onInit(): void {
+    // Not awaited: the header shows what the session has meanwhile.
+    void this._actualizar();
+  }
+
+  async _actualizar(): Promise<void> {
+    try {
+      const perfil = await this._auth.perfil();
+      // A sign-out (or expiry) meanwhile wins: a late answer must not sign the user back in.
+      if (this.cerrado || !this._sesion.autenticado) return;
+      runInAction(() => this._sesion.establecer(perfil));
+    } catch (e) {
+      // Offline or refused: the header keeps the session's profile.
+      if (!(e instanceof AppException)) throw e;
+    }
+  }
+
+  irAPlan(): void {
+    this._navegacion.abrir('/plan');
+  }
+
+  irANormas(): void {
+    this._navegacion.abrir('/normas');
+  }
+
+  irACambiarClave(): void {
+    this._navegacion.abrir('/perfil/clave');
+  }
+
+  irAEliminarCuenta(): void {
+    this._navegacion.abrir('/perfil/eliminar');
+  }
+
+  cerrarSesion(): Promise<void> {
+    return this._sesion.cerrarSesion();
+  }
+}
