@@ -1,13 +1,10 @@
 import { unirRuta } from '@/core/platform/archivos';
 import type { SistemaArchivos } from '@/core/platform/archivos';
 import { registrar } from '@/core/platform/registro_depuracion';
-import type { ValorJson } from '@/data/models/valor_json';
 import { Caja, tipoDe } from '@/data/store/caja';
-import type { EntradaCaja, EstadoInicialCaja, RutasCaja } from '@/data/store/caja';
+import type { RutasCaja } from '@/data/store/caja';
 import type { CifradoAes } from '@/data/store/cifrado_aes';
-import { decodificar } from '@/data/store/codificacion';
-import { leerClaveMarco, medirMarco } from '@/data/store/marco';
-import type { ClaveCaja } from '@/data/store/marco';
+import { leerMarcos } from '@/data/store/lectura_caja';
 
 /** Extension of the data files; the lock and compaction files are named after it. */
 export const EXTENSION_CAJA = '.caja';
@@ -108,7 +105,11 @@ export class AlmacenCajas {
       }
       const semilla = cifrado?.semilla ?? 0;
       const datos = await archivos.leer(rutas.datos);
-      const inicial = await this._analizar(datos, semilla, cifrado);
+      const inicial = await leerMarcos(datos, semilla, cifrado, {
+        ceder: this._ceder,
+        msPorTramo: this._msPorTramo,
+        ahora: this._ahora,
+      });
       if (inicial.fin < datos.length) {
         registrar(`Caja ${nombre}: archivo dañado desde el byte ${inicial.fin}, se trunca`);
         await archivos.truncar(rutas.datos, inicial.fin);
@@ -126,39 +127,4 @@ export class AlmacenCajas {
       throw error;
     }
   }
-
-  /** Reads frames from the start up to the first incomplete or failing one. */
-  private async _analizar(datos: Uint8Array, semilla: number, cifrado: CifradoAes | null): Promise<EstadoInicialCaja> {
-    const vista = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);
-    const indice = new Map<ClaveCaja, EntradaCaja>();
-    let muertos = 0;
-    let pos = 0;
-    let marcos = 0;
-    let inicioTramo = this._ahora();
-    while (pos < datos.length) {
-      const longitud = medirMarco(datos, vista, pos, semilla);
-      if (longitud === 0) break;
-      const finValor = pos + longitud - 4;
-      const { clave, inicioValor } = leerClaveMarco(datos, vista, pos, finValor);
-      const existia = indice.has(clave);
-      if (inicioValor === finValor) {
-        indice.delete(clave);
-      } else {
-        const valor = cifrado === null ? decodificar(datos, inicioValor, finValor) : leerCifrado(cifrado, datos, inicioValor, finValor);
-        indice.set(clave, { valor, desplazamiento: pos, longitud });
-      }
-      if (existia) muertos++;
-      pos += longitud;
-      if ((++marcos & 63) === 0 && this._ahora() - inicioTramo >= this._msPorTramo) {
-        await this._ceder();
-        inicioTramo = this._ahora();
-      }
-    }
-    return { indice, muertos, fin: pos };
-  }
-}
-
-function leerCifrado(cifrado: CifradoAes, datos: Uint8Array, inicio: number, fin: number): ValorJson {
-  const plano = cifrado.descifrar(datos, inicio, fin);
-  return decodificar(plano, 0, plano.length);
 }

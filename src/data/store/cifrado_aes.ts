@@ -55,18 +55,77 @@ export class CifradoAes {
   }
 
   /**
+   * Decrypts `n` values at once. Value `i` is at `datos[inicios[i], fines[i])` (IV, then
+   * ciphertext); its plain bytes end up at `[planoInicio[i], planoFin[i])` of the returned
+   * buffer, which the next call reuses.
+   *
+   * The ciphertexts are laid end to end and go through one CBC pass with the first IV, so the key
+   * is expanded once per batch instead of once per value. A CBC pass leaves every block but the
+   * first of each later value right; that block was chained to the previous value's last block
+   * instead of its own IV, which one 16-byte XOR puts right.
+   */
+  descifrarVarios(
+    datos: Uint8Array,
+    inicios: Int32Array,
+    fines: Int32Array,
+    n: number,
+    planoInicio: Int32Array,
+    planoFin: Int32Array,
+  ): Uint8Array {
+    let total = 0;
+    for (let i = 0; i < n; i++) {
+      const largo = fines[i] - inicios[i] - BLOQUE;
+      if (largo < BLOQUE || largo % BLOQUE !== 0) throw new FormatoCajaInvalido('Valor cifrado de longitud no válida');
+      planoInicio[i] = total;
+      total += largo;
+    }
+    if (total === 0) return this._salida;
+    this._reservar(total);
+    const entrada = this._entrada;
+    const salida = this._salida;
+    for (let i = 0; i < n; i++) entrada.set(datos.subarray(inicios[i] + BLOQUE, fines[i]), planoInicio[i]);
+    try {
+      cbc(this._clave, datos.subarray(inicios[0], inicios[0] + BLOQUE), { disablePadding: true }).decrypt(
+        entrada.subarray(0, total),
+        salida.subarray(0, total),
+      );
+    } catch (error) {
+      throw new FormatoCajaInvalido('No se pudo descifrar un valor', { cause: error });
+    }
+    for (let i = 0; i < n; i++) {
+      const o = planoInicio[i];
+      if (i > 0) {
+        const iv = inicios[i];
+        for (let k = 0; k < BLOQUE; k++) salida[o + k] ^= entrada[o - BLOQUE + k] ^ datos[iv + k];
+      }
+      // PKCS#7: the last byte says how many bytes of padding there are, each of that value.
+      const fin = o + fines[i] - inicios[i] - BLOQUE;
+      const relleno = salida[fin - 1];
+      if (relleno < 1 || relleno > BLOQUE) throw new FormatoCajaInvalido('Relleno no válido');
+      for (let k = 2; k <= relleno; k++) {
+        if (salida[fin - k] !== relleno) throw new FormatoCajaInvalido('Relleno no válido');
+      }
+      planoFin[i] = fin - relleno;
+    }
+    return salida;
+  }
+
+  private _reservar(n: number): void {
+    if (this._entrada.length >= n) return;
+    let capacidad = this._entrada.length;
+    while (capacidad < n) capacidad *= 2;
+    this._entrada = new Uint8Array(capacidad);
+    this._salida = new Uint8Array(capacidad);
+  }
+
+  /**
    * The plain bytes of the encrypted value at `datos[inicio, fin)`. The result is a view into
    * a buffer reused by the next call: decode it before decrypting again.
    */
   descifrar(datos: Uint8Array, inicio: number, fin: number): Uint8Array {
     const n = fin - inicio - BLOQUE;
     if (n < BLOQUE || n % BLOQUE !== 0) throw new FormatoCajaInvalido('Valor cifrado de longitud no válida');
-    if (this._entrada.length < n) {
-      let capacidad = this._entrada.length;
-      while (capacidad < n) capacidad *= 2;
-      this._entrada = new Uint8Array(capacidad);
-      this._salida = new Uint8Array(capacidad);
-    }
+    this._reservar(n);
     // Copied to an aligned buffer: the cipher's fast path needs 4-byte alignment.
     const entrada = this._entrada.subarray(0, n);
     entrada.set(datos.subarray(inicio + BLOQUE, fin));

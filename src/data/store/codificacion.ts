@@ -133,6 +133,11 @@ function codificarTexto(texto: string, e: Escritor): void {
   e.u32En(inicio, n);
 }
 
+const CLAVE_CORTA = 32;
+const RANURAS = 256;
+const bytesClaves: (Uint8Array | undefined)[] = new Array<Uint8Array | undefined>(RANURAS);
+const textosClaves: string[] = new Array<string>(RANURAS);
+
 /** Reads encoded values from `datos[pos, fin)`. */
 export class Lector {
   private readonly _vista: DataView;
@@ -140,9 +145,22 @@ export class Lector {
   constructor(
     private readonly _datos: Uint8Array,
     public pos: number,
-    private readonly _fin: number,
+    private _fin: number,
   ) {
     this._vista = new DataView(_datos.buffer, _datos.byteOffset, _datos.byteLength);
+  }
+
+  get datos(): Uint8Array {
+    return this._datos;
+  }
+
+  /** Decodes exactly one value occupying `[inicio, fin)` of the same buffer. */
+  uno(inicio: number, fin: number): ValorJson {
+    this.pos = inicio;
+    this._fin = fin;
+    const valor = this.valor();
+    if (this.pos !== fin) throw new FormatoCajaInvalido('Bytes sobrantes tras el valor');
+    return valor;
   }
 
   private _pedir(n: number): number {
@@ -168,6 +186,33 @@ export class Lector {
     const n = this.u32();
     const p = this._pedir(n);
     return leerUtf8(this._datos, p, p + n);
+  }
+
+  /** A map key: the same few keys come back in every record, so recent ones are reused. */
+  private _claveMapa(): ValorJson {
+    const d = this._datos;
+    const p = this.pos;
+    if (p + 5 > this._fin || d[p] !== TipoValor.texto) return this.valor();
+    const n = this._vista.getUint32(p + 1, true);
+    if (n === 0 || n > CLAVE_CORTA || p + 5 + n > this._fin) return this.valor();
+    const inicio = p + 5;
+    const ranura = (n * 31 + d[inicio] * 7 + d[inicio + n - 1]) & (RANURAS - 1);
+    const guardada = bytesClaves[ranura];
+    this.pos = inicio + n;
+    if (guardada !== undefined && guardada.length === n) {
+      let igual = true;
+      for (let i = 0; i < n; i++) {
+        if (guardada[i] !== d[inicio + i]) {
+          igual = false;
+          break;
+        }
+      }
+      if (igual) return textosClaves[ranura];
+    }
+    const texto = leerUtf8(d, inicio, inicio + n);
+    bytesClaves[ranura] = d.slice(inicio, inicio + n);
+    textosClaves[ranura] = texto;
+    return texto;
   }
 
   /** Integers are whole doubles; a NaN or infinite one cannot be an integer. */
@@ -226,7 +271,7 @@ export class Lector {
     if (n > this._fin - this.pos) throw new FormatoCajaInvalido('Mapa incompleto');
     const mapa: { [clave: string]: ValorJson } = {};
     for (let i = 0; i < n; i++) {
-      const clave = this.valor();
+      const clave = this._claveMapa();
       if (typeof clave !== 'string' && typeof clave !== 'number' && typeof clave !== 'boolean' && clave !== null) {
         throw new FormatoCajaInvalido('Clave de mapa no admitida');
       }
@@ -252,8 +297,5 @@ export function codificar(valor: ValorJson): Uint8Array {
 
 /** Decodes exactly one value occupying `datos[inicio, fin)`. */
 export function decodificar(datos: Uint8Array, inicio = 0, fin = datos.length): ValorJson {
-  const lector = new Lector(datos, inicio, fin);
-  const valor = lector.valor();
-  if (lector.pos !== fin) throw new FormatoCajaInvalido('Bytes sobrantes tras el valor');
-  return valor;
+  return new Lector(datos, inicio, fin).uno(inicio, fin);
 }

@@ -68,25 +68,26 @@ export function medirMarco(datos: Uint8Array, vista: DataView, pos: number, semi
   return crc32(datos, semilla, pos, pos + longitud - 4) === suma ? longitud : 0;
 }
 
-/** The key of a good frame and where its value starts. */
-export function leerClaveMarco(
-  datos: Uint8Array,
-  vista: DataView,
-  pos: number,
-  finValor: number,
-): { clave: ClaveCaja; inicioValor: number } {
+/**
+ * The key of a good frame; where its value starts is left in `leerClaveMarco.inicioValor`
+ * (read at once), which spares an object per frame when a whole box is read.
+ */
+export function leerClaveMarco(datos: Uint8Array, vista: DataView, pos: number, finValor: number): ClaveCaja {
   const p = pos + 4;
   if (p >= finValor) throw new FormatoCajaInvalido('Marco sin clave');
   const tipo = datos[p];
   if (tipo === CLAVE_ENTERA) {
     if (p + 5 > finValor) throw new FormatoCajaInvalido('Clave entera incompleta');
-    return { clave: vista.getUint32(p + 1, true), inicioValor: p + 5 };
+    leerClaveMarco.inicioValor = p + 5;
+    return vista.getUint32(p + 1, true);
   }
   if (tipo === CLAVE_TEXTO) {
     if (p + 2 > finValor) throw new FormatoCajaInvalido('Clave de texto incompleta');
     const n = datos[p + 1];
     if (p + 2 + n > finValor) throw new FormatoCajaInvalido('Clave de texto incompleta');
-    return { clave: leerUtf8(datos, p + 2, p + 2 + n), inicioValor: p + 2 + n };
+    leerClaveMarco.inicioValor = p + 2 + n;
+    return leerUtf8(datos, p + 2, p + 2 + n);
   }
   throw new FormatoCajaInvalido(`Tipo de clave desconocido: ${tipo}`);
 }
+leerClaveMarco.inicioValor = 0;

@@ -49,8 +49,32 @@ function malformado(): never {
   throw new FormatoCajaInvalido('Texto UTF-8 mal formado');
 }
 
+// The engine's decoder, where there is one, is much quicker for longer texts (on Hermes above all).
+const nativo: { decode(bytes: Uint8Array): string } | null = (() => {
+  try {
+    return typeof TextDecoder === 'undefined' ? null : new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch (error) {
+    // An engine without a fatal UTF-8 decoder falls back on ours.
+    if (error instanceof Error) return null;
+    throw error;
+  }
+})();
+const MINIMO_NATIVO = 24;
+
 /** Decodes `datos[inicio, fin)`; fails on malformed UTF-8. */
 export function leerUtf8(datos: Uint8Array, inicio: number, fin: number): string {
+  if (nativo !== null && fin - inicio >= MINIMO_NATIVO) {
+    try {
+      return nativo.decode(datos.subarray(inicio, fin));
+    } catch (error) {
+      throw new FormatoCajaInvalido('Texto UTF-8 mal formado', { cause: error });
+    }
+  }
+  return leerUtf8Propio(datos, inicio, fin);
+}
+
+/** Our decoder, for short texts and engines without TextDecoder. */
+export function leerUtf8Propio(datos: Uint8Array, inicio: number, fin: number): string {
   let resultado = '';
   let u = 0;
   let i = inicio;

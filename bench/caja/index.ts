@@ -1,0 +1,220 @@
+/**
+ * Box store benchmark. Run from the repository root:
+ *
+ *   npx tsx bench/caja/index.ts
+ *
+ * (a) Opening an encrypted box of 10,000 frames of about 300 bytes, against the floor measured
+ *     in the same run: reading the file whole and decrypting every value with the same cipher.
+ *     Target: within 1.5 times the floor.
+ * (b) One put into a box of 10,000 keys against rewriting the whole box (every live value
+ *     encoded, encrypted and written as a new file). Target: at least 100 times faster.
+ * (c) Peak memory while opening, against the file size. Target: within 3 times.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { cbc } from '@noble/ciphers/aes.js';
+import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
+import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import type { ValorJson } from '@/data/models/valor_json';
+import { AlmacenCajas } from '@/data/store/almacen_cajas';
+import type { OpcionesAlmacenCajas } from '@/data/store/almacen_cajas';
+import { CifradoAes } from '@/data/store/cifrado_aes';
+import { codificar, Escritor } from '@/data/store/codificacion';
+import { escribirMarco } from '@/data/store/marco';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const MARCOS = 10_000;
+const RONDAS = 15;
+const PUTS = 300;
+
+const aleatorio = new AleatorioWebCrypto();
+// The child process of (c) must open the box with the same key.
+const clave =
+  process.env.BENCH_CAJA_CLAVE !== undefined ? Uint8Array.from(Buffer.from(process.env.BENCH_CAJA_CLAVE, 'hex')) : aleatorio.bytes(32);
+const dir = process.env.BENCH_CAJA_DIR ?? mkdtempSync(join(tmpdir(), 'bench-caja-'));
+const archivos = new SistemaArchivosNode();
+const ruta = join(dir, 'conversaciones.caja');
+
+/** A conversation summary as the cache holds it: about 280 bytes encoded. */
+function valor(i: number): ValorJson {
+  return {
+    id: `c${String(i).padStart(8, '0')}-4b7e-9f2a-1d3c5e7a9b0d`,
+    titulo: `Consulta ${i} sobre multas de tránsito y el artículo 386 del COIP`,
+    creada_en: '2025-01-05T10:20:30.123456Z',
+    actualizada_en: '2025-01-06T08:00:00.000001Z',
+    resumen: 'Revisión de sanciones.',
+  };
+}
+
+function almacen(opciones: Partial<OpcionesAlmacenCajas> = {}): AlmacenCajas {
+  const a = new AlmacenCajas({ archivos, ...opciones });
+  a.iniciar(dir);
+  return a;
+}
+
+const cifrado = () => new CifradoAes(clave, aleatorio);
+
+function mediana(xs: number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
+}
+
+async function medir(f: () => Promise<unknown> | unknown): Promise<number> {
+  const t0 = performance.now();
+  await f();
+  return performance.now() - t0;
+}
+
+/** Frame offsets from the length fields, and the value ranges inside them. */
+function valores(datos: Uint8Array): [number, number][] {
+  const vista = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);
+  const r: [number, number][] = [];
+  for (let p = 0; p < datos.length; ) {
+    const n = vista.getUint32(p, true);
+    const inicio = p + 4 + 1 + 1 + datos[p + 5];
+    r.push([inicio, p + n - 4]);
+    p += n;
+  }
+  return r;
+}
+
+/** The floor: read the file and decrypt each value, the quicker of two ways. */
+async function suelo(rangos: [number, number][]): Promise<number> {
+  const directo = await medir(async () => {
+    const d = await archivos.leer(ruta);
+    for (const [i, f] of rangos) cbc(clave, d.subarray(i, i + 16)).decrypt(d.subarray(i + 16, f));
+  });
+  const alineado = await medir(async () => {
+    const d = await archivos.leer(ruta);
+    const entrada = new Uint8Array(4096);
+    const salida = new Uint8Array(4096);
+    for (const [i, f] of rangos) {
+      const n = f - i - 16;
+      entrada.set(d.subarray(i + 16, f));
+      cbc(clave, d.subarray(i, i + 16)).decrypt(entrada.subarray(0, n), salida.subarray(0, n));
+    }
+  });
+  return Math.min(directo, alineado);
+}
+
+async function principal(): Promise<void> {
+  const inicial = await almacen().abrirCaja('conversaciones', { cifrado: cifrado() });
+  await inicial.putAll(Array.from({ length: MARCOS }, (_, i) => [`detalle:${i}`, valor(i)] as [string, ValorJson]));
+  await inicial.close();
+  const datos = new Uint8Array(readFileSync(ruta));
+  const rangos = valores(datos);
+  console.log(`Caja cifrada: ${MARCOS} marcos, ${(datos.length / 1e6).toFixed(2)} MB (${Math.round(datos.length / MARCOS)} bytes por marco)`);
+
+  // (a) open against the floor, interleaved so that both see the same machine state.
+  const suelos: number[] = [];
+  const aperturas: number[] = [];
+  const aperturasSinCeder: number[] = [];
+  for (let r = 0; r < RONDAS + 3; r++) {
+    const s = await suelo(rangos);
+    let abrirCaja = almacen();
+    const a = await medir(async () => {
+      const caja = await abrirCaja.abrirCaja('conversaciones', { cifrado: cifrado() });
+      if (caja.length !== MARCOS) throw new Error('la caja no abrió completa');
+    });
+    await abrirCaja.cerrarTodas();
+    abrirCaja = almacen({ msPorTramo: Number.POSITIVE_INFINITY });
+    const b = await medir(() => abrirCaja.abrirCaja('conversaciones', { cifrado: cifrado() }));
+    await abrirCaja.cerrarTodas();
+    // The first rounds warm up the JIT.
+    if (r >= 3) {
+      suelos.push(s);
+      aperturas.push(a);
+      aperturasSinCeder.push(b);
+    }
+  }
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  console.log(`\n(a) Apertura (mediana de ${RONDAS})`);
+  console.log(`    suelo, leer + descifrar cada valor:  ${ms(mediana(suelos))}`);
+  console.log(`    apertura, cediendo cada 12 ms:       ${ms(mediana(aperturas))}  ratio ${(mediana(aperturas) / mediana(suelos)).toFixed(2)} (objetivo ≤ 1.5)`);
+  console.log(`    apertura sin ceder:                  ${ms(mediana(aperturasSinCeder))}  ratio ${(mediana(aperturasSinCeder) / mediana(suelos)).toFixed(2)}`);
+
+  // (b) one put against rewriting the whole box.
+  const a = almacen();
+  const caja = await a.abrirCaja('conversaciones', { cifrado: cifrado() });
+  const unPut = await medir(async () => {
+    for (let i = 0; i < PUTS; i++) await caja.put(`detalle:${(i * 7919) % MARCOS}`, valor(i + MARCOS));
+  });
+  if (caja.marcosMuertos !== PUTS) throw new Error('una compactación alteró la medida');
+  const reescrituras: number[] = [];
+  const soloEscritura: number[] = [];
+  const c = cifrado();
+  for (let r = 0; r < 5; r++) {
+    reescrituras.push(
+      await medir(async () => {
+        const e = new Escritor(datos.length + 4096);
+        for (const k of caja.keys) escribirMarco(e, k, codificar(caja.get(k) ?? null), c, c.semilla);
+        writeFileSync(join(dir, 'reescrita.caja'), e.bytes.subarray(0, e.pos));
+      }),
+    );
+    soloEscritura.push(await medir(() => writeFileSync(join(dir, 'reescrita.caja'), datos)));
+  }
+  await a.cerrarTodas();
+  const put = unPut / PUTS;
+  console.log(`\n(b) Escritura en una caja de ${MARCOS} claves`);
+  console.log(`    un put (media de ${PUTS}):                ${(put * 1000).toFixed(0)} µs`);
+  console.log(`    reescribir la caja entera (mediana de 5): ${ms(mediana(reescrituras))}  ratio ${(mediana(reescrituras) / put).toFixed(0)} (objetivo ≥ 100)`);
+  console.log(`    solo escribir sus bytes:                  ${ms(mediana(soloEscritura))}  ratio ${(mediana(soloEscritura) / put).toFixed(0)}`);
+
+  // (c) in a fresh process whose young generation is small, so that the figures follow the
+  // live memory rather than garbage waiting for a collection.
+  const hijo = spawnSync(process.execPath, [...process.execArgv, '--max-semi-space-size=1', process.argv[1]], {
+    env: { ...process.env, BENCH_CAJA_DIR: dir, BENCH_CAJA_CLAVE: Buffer.from(clave).toString('hex') },
+    encoding: 'utf8',
+  });
+  process.stdout.write(hijo.stdout);
+  if (hijo.status !== 0) throw new Error(`la medida de memoria falló: ${hijo.stderr}`);
+}
+
+/** Peak memory while opening, sampled at every yield and at the end. */
+async function memoria(directorio: string): Promise<void> {
+  const a = new AlmacenCajas({ archivos, msPorTramo: 1, ceder: async () => muestra() });
+  a.iniciar(directorio);
+  const tamaño = readFileSync(join(directorio, 'conversaciones.caja')).length;
+  gc();
+  const uso = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const base = uso();
+  let pico = base;
+  function muestra(): Promise<void> {
+    pico = Math.max(pico, uso());
+    return new Promise((listo) => setImmediate(listo));
+  }
+  const abierta = await a.abrirCaja('conversaciones', { cifrado: cifrado() });
+  await muestra();
+  if (abierta.length !== MARCOS) throw new Error('la caja no abrió completa');
+  gc();
+  const retenido = uso() - base;
+  const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
+  console.log(`\n(c) Memoria al abrir (${mb(tamaño)} de archivo; montón joven de 1 MB)`);
+  console.log(`    pico sobre la base:           ${mb(pico - base)}  ratio ${((pico - base) / tamaño).toFixed(2)} (objetivo ≤ 3)`);
+  console.log(`    retenido tras abrir (índice): ${mb(retenido)}  ratio ${(retenido / tamaño).toFixed(2)}`);
+  await a.cerrarTodas();
+}
+
+const directorioMemoria = process.env.BENCH_CAJA_DIR;
+if (directorioMemoria !== undefined) {
+  memoria(directorioMemoria).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+} else {
+  principal()
+    .finally(() => rmSync(dir, { recursive: true, force: true }))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}
