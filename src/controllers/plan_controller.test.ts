@@ -149,6 +149,13 @@ describe('cargar', () => {
     expect(await estados(() => plan.cargar())).toEqual(['error', 'loading', 'success']);
   });
 
+  it('a retry after the catalogue failed on a first load shows the skeleton, then the content', async () => {
+    servir({ json: estadoJson() }, { estado: 500, json: {} });
+    await plan.cargar();
+    servir({ json: estadoJson() });
+    expect(await estados(() => plan.cargar())).toEqual(['error', 'loading', 'success']);
+  });
+
   it.each<[string, Respuesta, Respuesta]>([
     ['a malformed balance', { json: estadoJson({ gratis_limite: 1.5 }) }, { json: CATALOGO }],
     ['a malformed catalogue', { json: estadoJson({ consultas_pagadas: 4 }) }, { json: [{ ...planJson('z', 30), codigo: 1 }] }],

@@ -46,7 +46,8 @@ export class PlanController extends Controlador {
 
   /** Load and retry of the plan screen. A balance already held stays on screen meanwhile. */
   async cargar(): Promise<void> {
-    if (this.estadoPlan === null) this.estado = 'loading';
+    // Also from the error view (a balance may be held there): its retry shows the skeleton.
+    if (this.estadoPlan === null || this.estado === 'error') this.estado = 'loading';
     try {
       const estado = await this.repositorio.estado();
       runInAction(() => {
