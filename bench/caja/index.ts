@@ -138,6 +138,8 @@ async function principal(): Promise<void> {
   console.log(`    suelo, leer + descifrar cada valor:  ${ms(mediana(suelos))}`);
   console.log(`    apertura, cediendo cada 12 ms:       ${ms(mediana(aperturas))}  ratio ${(mediana(aperturas) / mediana(suelos)).toFixed(2)} (objetivo ≤ 1.5)`);
   console.log(`    apertura sin ceder:                  ${ms(mediana(aperturasSinCeder))}  ratio ${(mediana(aperturasSinCeder) / mediana(suelos)).toFixed(2)}`);
+  const mejor = (xs: number[]) => Math.min(...xs);
+  console.log(`    mejores tiempos: suelo ${ms(mejor(suelos))}, apertura ${ms(mejor(aperturas))}  ratio ${(mejor(aperturas) / mejor(suelos)).toFixed(2)}`);
 
   // (b) one put against rewriting the whole box.
   const a = almacen();
@@ -187,8 +189,14 @@ async function memoria(directorio: string): Promise<void> {
     return m.heapUsed + m.arrayBuffers;
   };
   const base = uso();
+  const base0 = process.memoryUsage();
   let pico = base;
+  let detalle = '';
   function muestra(): Promise<void> {
+    if (uso() > pico) {
+      const m = process.memoryUsage();
+      detalle = `montón ${((m.heapUsed - base0.heapUsed) / 1e6).toFixed(2)} MB, búferes ${((m.arrayBuffers - base0.arrayBuffers) / 1e6).toFixed(2)} MB`;
+    }
     pico = Math.max(pico, uso());
     return new Promise((listo) => setImmediate(listo));
   }
@@ -200,6 +208,7 @@ async function memoria(directorio: string): Promise<void> {
   const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
   console.log(`\n(c) Memoria al abrir (${mb(tamaño)} de archivo; montón joven de 1 MB)`);
   console.log(`    pico sobre la base:           ${mb(pico - base)}  ratio ${((pico - base) / tamaño).toFixed(2)} (objetivo ≤ 3)`);
+  console.log(`      (${detalle})`);
   console.log(`    retenido tras abrir (índice): ${mb(retenido)}  ratio ${(retenido / tamaño).toFixed(2)}`);
   await a.cerrarTodas();
 }

@@ -8,6 +8,10 @@ export abstract class SistemaArchivos {
   abstract existe(ruta: string): Promise<boolean>;
   /** The whole file; fails when it does not exist. */
   abstract leer(ruta: string): Promise<Uint8Array>;
+  /** Size in bytes; fails when the file does not exist. */
+  abstract tamano(ruta: string): Promise<number>;
+  /** Reads from offset `desde` into `destino`, up to its length; gives the count read (less at the end). */
+  abstract leerParte(ruta: string, desde: number, destino: Uint8Array): Promise<number>;
   /** Creates an empty file, replacing any content. */
   abstract crearVacio(ruta: string): Promise<void>;
   /** Appends the bytes at the end of the file in one write (creating the file when missing). */

@@ -42,6 +42,25 @@ export class SistemaArchivosNode extends SistemaArchivos {
     return new Uint8Array(contenido.buffer, contenido.byteOffset, contenido.byteLength);
   }
 
+  async tamano(ruta: string): Promise<number> {
+    return (await fs.stat(ruta)).size;
+  }
+
+  async leerParte(ruta: string, desde: number, destino: Uint8Array): Promise<number> {
+    const archivo = await fs.open(ruta, 'r');
+    try {
+      let leidos = 0;
+      while (leidos < destino.length) {
+        const { bytesRead } = await archivo.read(destino, leidos, destino.length - leidos, desde + leidos);
+        if (bytesRead === 0) break;
+        leidos += bytesRead;
+      }
+      return leidos;
+    } finally {
+      await archivo.close();
+    }
+  }
+
   async crearVacio(ruta: string): Promise<void> {
     await fs.writeFile(ruta, new Uint8Array(0));
   }

@@ -104,13 +104,14 @@ export class AlmacenCajas {
         await archivos.crearVacio(rutas.datos);
       }
       const semilla = cifrado?.semilla ?? 0;
-      const datos = await archivos.leer(rutas.datos);
-      const inicial = await leerMarcos(datos, semilla, cifrado, {
+      const tamano = await archivos.tamano(rutas.datos);
+      const fuente = { tamano, leerParte: (desde: number, destino: Uint8Array) => archivos.leerParte(rutas.datos, desde, destino) };
+      const inicial = await leerMarcos(fuente, semilla, cifrado, {
         ceder: this._ceder,
         msPorTramo: this._msPorTramo,
         ahora: this._ahora,
       });
-      if (inicial.fin < datos.length) {
+      if (inicial.fin < tamano) {
         registrar(`Caja ${nombre}: archivo dañado desde el byte ${inicial.fin}, se trunca`);
         await archivos.truncar(rutas.datos, inicial.fin);
       }

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cbc } from '@noble/ciphers/aes.js';
 import { Aleatorio, AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { ArchivoBloqueado } from '@/core/platform/archivos';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
@@ -257,6 +258,61 @@ describe('reopening', () => {
     expect(caja.length).toBe(300);
     expect(caja.get('k299')).toBe('valor 299');
     expect(cesiones).toBeGreaterThan(0);
+  });
+});
+
+describe('large boxes', () => {
+  // Values of many sizes, so frames straddle the pieces the file is read in and the batches
+  // values are decrypted in; one value is larger than a piece.
+  const tamaños = [0, 1, 15, 16, 17, 300, 5000, 70_000, 600_000, 31, 100_000, 2];
+  const valorDe = (i: number): ValorJson => ({ i, texto: 'é'.repeat(tamaños[i % tamaños.length] >> 1) + String(i) });
+
+  it.each(tipos)('a %s box of more than a megabyte reads back every value and deletion', async (tipo) => {
+    const caja = await abrir(tipo);
+    for (let i = 0; i < 40; i++) await caja.put(`k${i % 30}`, valorDe(i));
+    await caja.deleteAll(['k3', 'k17']);
+    for (let i = 0; i < 300; i++) await caja.put(`p${i}`, i);
+    await caja.close();
+    expect(archivo().length).toBeGreaterThan(1_500_000);
+    const otra = await abrir(tipo);
+    expect(otra.length).toBe(28 + 300);
+    for (let i = 10; i < 40; i++) {
+      const k = i % 30;
+      if (k === 3 || k === 17) expect(otra.containsKey(`k${k}`)).toBe(false);
+      else if (i >= 30 || k >= 10) expect(otra.get(`k${k}`)).toEqual(valorDe(i));
+    }
+    expect(otra.get('p299')).toBe(299);
+    expect(otra.marcosMuertos).toBe(10 + 2);
+  });
+
+  it('a damaged frame far into a large box keeps everything before it', async () => {
+    const caja = await abrir('cifrada');
+    for (let i = 0; i < 12; i++) await caja.put(`k${i}`, valorDe(i));
+    await caja.close();
+    const datos = archivo();
+    const m = inicios(datos);
+    const dañado = datos.slice();
+    dañado[m[11] + 40] ^= 1;
+    writeFileSync(ruta(), dañado);
+    const otra = await abrir('cifrada');
+    expect(otra.length).toBe(11);
+    expect(otra.get('k10')).toEqual(valorDe(10));
+    expect(archivo().length).toBe(m[11]);
+  });
+
+  it('an encrypted frame that passes its check but has bad padding makes the open fail', async () => {
+    const cifrado = new CifradoAes(claveA, aleatorio);
+    const iv = new Uint8Array(16);
+    // One block whose last byte, 0, cannot be PKCS#7 padding.
+    const bloque = cbc(claveA, iv, { disablePadding: true }).encrypt(Uint8Array.from([0, ...new Array<number>(15).fill(0)]));
+    const cuerpo = [0, 0, 0, 0, 1, 1, 107, ...iv, ...bloque];
+    const m = new Uint8Array(cuerpo.length + 4);
+    m.set(cuerpo);
+    const v = new DataView(m.buffer);
+    v.setUint32(0, m.length, true);
+    v.setUint32(m.length - 4, crc32(m, cifrado.semilla, 0, m.length - 4), true);
+    writeFileSync(ruta(), m);
+    await expect(abrir('cifrada')).rejects.toThrow(FormatoCajaInvalido);
   });
 });
 

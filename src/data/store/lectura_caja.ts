@@ -2,7 +2,8 @@ import type { ValorJson } from '@/data/models/valor_json';
 import type { EntradaCaja, EstadoInicialCaja } from '@/data/store/caja';
 import type { CifradoAes } from '@/data/store/cifrado_aes';
 import { Lector } from '@/data/store/codificacion';
-import { leerClaveMarco, medirMarco } from '@/data/store/marco';
+import { crc32 } from '@/data/store/crc32';
+import { LONGITUD_MINIMA_MARCO, leerClaveMarco } from '@/data/store/marco';
 import type { ClaveCaja } from '@/data/store/marco';
 
 export interface Cesion {
@@ -11,6 +12,15 @@ export interface Cesion {
   ahora: () => number;
 }
 
+/** Where the frames come from: the data file, read piece by piece into a buffer. */
+export interface FuenteMarcos {
+  tamano: number;
+  leerParte(desde: number, destino: Uint8Array): Promise<number>;
+}
+
+// The file is read in pieces of this size, so that opening needs the index plus one piece
+// rather than the index plus the whole file.
+const BYTES_POR_TROZO = 512 * 1024;
 // Encrypted values are decrypted in batches of this many frames or bytes: few key expansions,
 // bounded extra memory.
 const MARCOS_POR_LOTE = 256;
@@ -18,15 +28,15 @@ const BYTES_POR_LOTE = 64 * 1024;
 
 /**
  * Reads the frames of a data file from offset 0 up to the first one that is incomplete or
- * fails its check. A good frame whose content cannot be decoded fails with `FormatoCajaInvalido`.
+ * fails its check; `fin` is where that frame starts. A good frame whose content cannot be
+ * decoded fails with `FormatoCajaInvalido`.
  */
 export async function leerMarcos(
-  datos: Uint8Array,
+  fuente: FuenteMarcos,
   semilla: number,
   cifrado: CifradoAes | null,
   cesion: Cesion,
 ): Promise<EstadoInicialCaja> {
-  const vista = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);
   const indice = new Map<ClaveCaja, EntradaCaja>();
   let muertos = 0;
   const aplicar = (clave: ClaveCaja, valor: ValorJson | undefined, desplazamiento: number, longitud: number) => {
@@ -35,29 +45,55 @@ export async function leerMarcos(
     else indice.set(clave, { valor, desplazamiento, longitud });
   };
   const lote = cifrado === null ? null : new Lote(cifrado, aplicar);
-  const lectorPlano = new Lector(datos, 0, 0);
+  const total = fuente.tamano;
+  // One buffer, reused for every piece (grown only for a frame larger than it); the piece in it
+  // covers the file from `base` to `base + leidos`.
+  let bufer = new Uint8Array(Math.min(BYTES_POR_TROZO, total));
+  let trozo: Uint8Array = bufer.subarray(0, 0);
+  let vista: DataView = new DataView(bufer.buffer);
+  let lector = new Lector(bufer, 0, 0);
+  let base = 0;
+  /** Makes [pos, pos + n) of the file available; false when the file ends before. */
+  const cubrir = async (pos: number, n: number): Promise<boolean> => {
+    if (pos - base + n <= trozo.length) return true;
+    // A batch refers to the current piece: it is decrypted before the piece is replaced.
+    lote?.vaciar(trozo);
+    if (bufer.length < n) {
+      bufer = new Uint8Array(n);
+      vista = new DataView(bufer.buffer);
+      lector = new Lector(bufer, 0, 0);
+    }
+    const leidos = await fuente.leerParte(pos, bufer.subarray(0, Math.min(bufer.length, total - pos)));
+    trozo = bufer.subarray(0, leidos);
+    base = pos;
+    return n <= leidos;
+  };
   let pos = 0;
   let marcos = 0;
   let inicioTramo = cesion.ahora();
-  while (pos < datos.length) {
-    const longitud = medirMarco(datos, vista, pos, semilla);
-    if (longitud === 0) break;
-    const finValor = pos + longitud - 4;
-    const clave = leerClaveMarco(datos, vista, pos, finValor);
+  while (total - pos >= 4) {
+    if (!(await cubrir(pos, 4))) break;
+    const longitud = vista.getUint32(pos - base, true);
+    if (longitud < LONGITUD_MINIMA_MARCO || longitud > total - pos) break;
+    if (!(await cubrir(pos, longitud))) break;
+    const p = pos - base;
+    const finValor = p + longitud - 4;
+    if (crc32(trozo, semilla, p, finValor) !== vista.getUint32(finValor, true)) break;
+    const clave = leerClaveMarco(trozo, vista, p, finValor);
     const inicioValor = leerClaveMarco.inicioValor;
     if (lote !== null) {
-      lote.agregar(datos, clave, pos, longitud, inicioValor, finValor);
+      lote.agregar(trozo, clave, pos, longitud, inicioValor, finValor);
     } else {
-      aplicar(clave, inicioValor === finValor ? undefined : lectorPlano.uno(inicioValor, finValor), pos, longitud);
+      aplicar(clave, inicioValor === finValor ? undefined : lector.uno(inicioValor, finValor), pos, longitud);
     }
     pos += longitud;
     if ((++marcos & 63) === 0 && cesion.ahora() - inicioTramo >= cesion.msPorTramo) {
-      lote?.vaciar(datos);
+      lote?.vaciar(trozo);
       await cesion.ceder();
       inicioTramo = cesion.ahora();
     }
   }
-  lote?.vaciar(datos);
+  lote?.vaciar(trozo);
   return { indice, muertos, fin: pos };
 }
 
@@ -68,7 +104,7 @@ class Lote {
   private readonly claves: ClaveCaja[] = new Array<ClaveCaja>(MARCOS_POR_LOTE);
   private readonly posiciones = new Int32Array(MARCOS_POR_LOTE);
   private readonly longitudes = new Int32Array(MARCOS_POR_LOTE);
-  // Frames with a value, as indices into the arrays above, and their value ranges.
+  // Frames with a value, as indices into the arrays above, and their value ranges in the piece.
   private conValor = 0;
   private readonly cuales = new Int32Array(MARCOS_POR_LOTE);
   private readonly inicios = new Int32Array(MARCOS_POR_LOTE);
@@ -82,7 +118,7 @@ class Lote {
     private readonly aplicar: (clave: ClaveCaja, valor: ValorJson | undefined, pos: number, longitud: number) => void,
   ) {}
 
-  agregar(datos: Uint8Array, clave: ClaveCaja, pos: number, longitud: number, inicioValor: number, finValor: number): void {
+  agregar(trozo: Uint8Array, clave: ClaveCaja, pos: number, longitud: number, inicioValor: number, finValor: number): void {
     const i = this.n++;
     this.claves[i] = clave;
     this.posiciones[i] = pos;
@@ -94,12 +130,12 @@ class Lote {
       this.fines[j] = finValor;
       this.bytes += finValor - inicioValor;
     }
-    if (this.n === MARCOS_POR_LOTE || this.bytes >= BYTES_POR_LOTE) this.vaciar(datos);
+    if (this.n === MARCOS_POR_LOTE || this.bytes >= BYTES_POR_LOTE) this.vaciar(trozo);
   }
 
-  vaciar(datos: Uint8Array): void {
+  vaciar(trozo: Uint8Array): void {
     if (this.n === 0) return;
-    const plano = this.cifrado.descifrarVarios(datos, this.inicios, this.fines, this.conValor, this.planoInicio, this.planoFin);
+    const plano = this.cifrado.descifrarVarios(trozo, this.inicios, this.fines, this.conValor, this.planoInicio, this.planoFin);
     if (this.lector === null || this.lector.datos !== plano) this.lector = new Lector(plano, 0, 0);
     let j = 0;
     for (let i = 0; i < this.n; i++) {
@@ -115,4 +151,3 @@ class Lote {
     this.conValor = 0;
   }
 }
-
