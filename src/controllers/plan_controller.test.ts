@@ -159,6 +159,8 @@ describe('cargar', () => {
   it.each<[string, Respuesta, Respuesta]>([
     ['a malformed balance', { json: estadoJson({ gratis_limite: 1.5 }) }, { json: CATALOGO }],
     ['a malformed catalogue', { json: estadoJson({ consultas_pagadas: 4 }) }, { json: [{ ...planJson('z', 30), codigo: 1 }] }],
+    ['a catalogue that is not a list', { json: estadoJson({ consultas_pagadas: 4 }) }, { json: { planes: [] } }],
+    ['a balance that is not an object', { json: [estadoJson()] }, { json: CATALOGO }],
   ])('%s propagates outside the family and the field that was to receive it keeps its value', async (_caso, p, ps) => {
     servir({ json: estadoJson() });
     await plan.cargar();
