@@ -76,3 +76,30 @@ export async function nuevaPagina(navegador: Browser, oscuro = false): Promise<P
   });
   return contexto.newPage();
 }
+
+/** The dev consultation server on the port the web build was made for, in memory, test switches on. */
+export async function iniciarApi(opciones: Partial<import('../servidor/ajustes').OpcionesServidor> = {}) {
+  const { crearServidor } = await import('../servidor/servidor');
+  const puerto = Number(process.env.TAVELO_E2E_PUERTO_API);
+  if (!puerto) throw new Error('TAVELO_E2E_PUERTO_API sin definir: ejecute npm run e2e');
+  return crearServidor({
+    puerto,
+    pruebas: true,
+    retrasoDeltaMs: 5,
+    codigosInvitacion: [CODIGO_E2E],
+    ...opciones,
+  });
+}
+
+export const CODIGO_E2E = 'INVITACION-E2E';
+export const CLAVE_E2E = 'clave-de-prueba-segura';
+
+/** Creates an account straight on the server (the journeys that need one but test something else). */
+export async function crearCuenta(urlApi: string, usuario: string, clave = CLAVE_E2E): Promise<void> {
+  const r = await fetch(`${urlApi}/auth/registro`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ usuario, clave, codigo_invitacion: CODIGO_E2E }),
+  });
+  if (r.status !== 201) throw new Error(`registro ${r.status}: ${await r.text()}`);
+}

@@ -7,19 +7,23 @@ import { ReporteErrores } from './core/errors/reporte_errores';
 import { Contenedor } from './core/framework/contenedor';
 import { Navegacion } from './core/framework/navegacion';
 import { crearPlataforma } from './core/platform/plataforma';
+import { AlmacenCajas } from './data/store/almacen_cajas';
 import { InicialBinding } from './app/bindings/inicial_binding';
 import { AppPages } from './app/routes/app_pages';
 import { TaveloApp } from './app/tavelo_app';
 
 configure({ enforceActions: 'observed' });
 
-/** Start-up: error hooks, storage home, wiring, then the UI on "/". */
+/** Start-up: error hooks, the box store's home, the wiring, then the UI on "/". */
 export async function main(): Promise<void> {
   ReporteErrores.instalar();
+  // Dates: the Spanish formatter carries its own tables; nothing to load.
   const plataforma = crearPlataforma();
-  await plataforma.prepararAlmacen?.();
+  const cajas = new AlmacenCajas({ archivos: plataforma.archivos });
+  cajas.iniciar(await plataforma.directorioDocumentos());
 
   const contenedor = new Contenedor();
+  contenedor.put(AlmacenCajas, cajas);
   const navegacion = new Navegacion<ComponentType>(AppPages.paginas(contenedor), contenedor);
   contenedor.put(Navegacion, navegacion);
   InicialBinding.dependencies(contenedor, plataforma);
@@ -30,7 +34,7 @@ export async function main(): Promise<void> {
   navegacion.reemplazarTodo('/');
 
   function Raiz() {
-    return React.createElement(TaveloApp, { navegacion });
+    return React.createElement(TaveloApp, { navegacion, contenedor });
   }
   registerRootComponent(Raiz);
 }

@@ -1,31 +1,39 @@
 import React, { useMemo } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
+import type { Contenedor } from '@/core/framework/contenedor';
 import type { Navegacion } from '@/core/framework/navegacion';
+import { TemaController } from '@/controllers/tema_controller';
+import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
+import { temaPara } from './theme/tema_activo';
+import { temaNavegacion } from './theme/tema_navegacion';
 import { PilaNavegacion } from './routes/pila_navegacion';
 
 interface Props {
   navegacion: Navegacion<ComponentType>;
+  contenedor: Contenedor;
 }
 
-/** The application shell: theme, locale, routes and the notice host. */
-export const TaveloApp = observer(function TaveloApp({ navegacion }: Props) {
+/** The application shell: theme mode, routes and the notice host. Spanish only. */
+export const TaveloApp = observer(function TaveloApp({ navegacion, contenedor }: Props) {
   const sistema = useColorScheme();
-  const oscuro = sistema === 'dark';
-  const temaPaper = oscuro ? MD3DarkTheme : MD3LightTheme;
-  const temaNav = useMemo(() => (oscuro ? DarkTheme : DefaultTheme), [oscuro]);
+  const tema = temaPara(contenedor.find(TemaController).modoTema, sistema);
+  const oscuro = tema.dark;
+  const temaNav = useMemo(() => temaNavegacion(tema), [tema]);
   return (
     <GestureHandlerRootView style={estilos.raiz}>
       <SafeAreaProvider>
-        <PaperProvider theme={temaPaper}>
+        <PaperProvider theme={tema}>
           <StatusBar style={oscuro ? 'light' : 'dark'} />
-          <PilaNavegacion nav={navegacion} tema={temaNav} />
+          <View style={[estilos.raiz, { backgroundColor: tema.colors.fondoPantalla }]}>
+            <PilaNavegacion nav={navegacion} tema={temaNav} />
+            <AnfitrionAvisos />
+          </View>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

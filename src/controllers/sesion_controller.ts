@@ -1,4 +1,4 @@
-import { makeObservable, observable, action, computed, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, actionBound, computed, runInAction } from 'mobx';
 import { Controlador } from '@/core/framework/controlador';
 import { mostrarAviso } from '@/core/framework/avisos';
 import { AppException, UnauthorizedException } from '@/core/errors/app_exception';
@@ -37,11 +37,11 @@ export class SesionController extends Controlador {
     super();
     makeObservable<this, '_limpiar' | '_alExpirar'>(this, {
       estado: observable,
-      perfil: observable.ref,
+      perfil: observableRef,
       autenticado: computed,
-      establecer: action.bound,
-      _limpiar: action.bound,
-      _alExpirar: action.bound,
+      establecer: actionBound,
+      _limpiar: actionBound,
+      _alExpirar: actionBound,
     });
   }
 

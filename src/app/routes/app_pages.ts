@@ -3,6 +3,7 @@ import type { Contenedor } from '@/core/framework/contenedor';
 import type { Pagina } from '@/core/framework/navegacion';
 import { AppRoutes } from './app_routes';
 import { SesionRequeridaMiddleware, SoloInvitadoMiddleware } from './middlewares';
+import { InicioBinding } from '../bindings/inicio_binding';
 import { InicioScreen } from '@/screens/inicio/inicio_screen';
 import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
 
@@ -14,7 +15,7 @@ export const AppPages = {
     const sesion = [new SesionRequeridaMiddleware(c)];
     const invitado = [new SoloInvitadoMiddleware(c)];
     return [
-      { nombre: AppRoutes.inicio, vista: InicioScreen },
+      { nombre: AppRoutes.inicio, vista: InicioScreen, binding: InicioBinding },
       { nombre: AppRoutes.bienvenida, vista: pantallaPendiente('Bienvenida') },
       { nombre: AppRoutes.login, vista: pantallaPendiente('Iniciar sesión'), guardias: invitado },
       {

@@ -95,6 +95,6 @@ export class AlmacenSeguroWeb extends AlmacenSeguro {
   }
 }
 
-function esSellado(v: unknown): v is { iv: Uint8Array; datos: ArrayBuffer } {
+function esSellado(v: unknown): v is { iv: Uint8Array<ArrayBuffer>; datos: ArrayBuffer } {
   return typeof v === 'object' && v !== null && 'iv' in v && 'datos' in v;
 }

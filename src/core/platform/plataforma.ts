@@ -1,14 +1,28 @@
 import { AlmacenSeguroMemoria, type AlmacenSeguro } from './almacen_seguro';
 import { AleatorioWebCrypto, type Aleatorio } from './aleatorio';
+import type { SistemaArchivos } from './archivos';
+import { SistemaArchivosNode } from './archivos_node';
 
-/** Platform facilities handed to the wiring. Node (tools, tests): memory storage, WebCrypto. */
+/** Platform facilities handed to the wiring. */
 export interface Plataforma {
   readonly almacenSeguro: AlmacenSeguro;
   readonly aleatorio: Aleatorio;
-  /** Prepares the box store's home (the documents directory) before the first frame. */
-  readonly prepararAlmacen?: () => Promise<void>;
+  readonly archivos: SistemaArchivos;
+  /** The application's documents directory: home of the box files. */
+  directorioDocumentos(): Promise<string>;
 }
 
+/** Node (tools, tests): memory secure storage, WebCrypto, files under a temporary folder. */
 export function crearPlataforma(): Plataforma {
-  return { almacenSeguro: new AlmacenSeguroMemoria(), aleatorio: new AleatorioWebCrypto() };
+  return {
+    almacenSeguro: new AlmacenSeguroMemoria(),
+    aleatorio: new AleatorioWebCrypto(),
+    archivos: new SistemaArchivosNode(),
+    async directorioDocumentos() {
+      const { mkdtemp } = await import('node:fs/promises');
+      const { tmpdir } = await import('node:os');
+      const { join } = await import('node:path');
+      return mkdtemp(join(tmpdir(), 'tavelo-'));
+    },
+  };
 }

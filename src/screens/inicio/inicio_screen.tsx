@@ -1,26 +1,39 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ColoresMarca } from '@/app/theme/colores_marca';
+import { useTemaApp } from '@/app/theme/tema_activo';
+import { useControlador } from '@/app/routes/alcance_ruta';
+import { InicioController } from '@/controllers/inicio_controller';
+import { TaveloMarca } from '@/widgets/tavelo_marca';
 
 /** Splash of "/": left only by the start-up decision. */
 export function InicioScreen() {
-  const tema = useTheme();
+  // Built by its binding; looked up so the route owns it while the splash shows.
+  useControlador(InicioController);
+  const tema = useTemaApp();
+  const marca = ColoresMarca.de(tema);
   return (
-    <View style={[estilos.fondo, { backgroundColor: tema.colors.primary }]}>
-      <Text variant="displaySmall" style={{ color: tema.colors.onPrimary }}>
-        Tavelo
-      </Text>
-      <View style={{ height: 8 }} />
-      <Text variant="bodyLarge" style={[estilos.lema, { color: tema.colors.onPrimary }]}>
-        La ley ecuatoriana, explicada con sus fuentes
-      </Text>
-      <View style={{ height: 32 }} />
-      <ActivityIndicator size={28} color={tema.colors.secondary} accessibilityLabel="Cargando" />
-    </View>
+    <LinearGradient colors={[...marca.degradado]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.fondo}>
+      <SafeAreaView style={estilos.centro}>
+        <TaveloMarca tamano={88} enDegradado />
+        <View style={estilos.espacio8} />
+        <Text variant="bodyLarge" style={[estilos.lema, { color: marca.sobreDegradadoSuave }]}>
+          La ley ecuatoriana, explicada con sus fuentes
+        </Text>
+        <View style={estilos.espacio32} />
+        <ActivityIndicator size={28} color={tema.colors.secondary} accessibilityLabel="Cargando" />
+      </SafeAreaView>
+    </LinearGradient>
   );
 }
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fondo: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lema: { textAlign: 'center' },
+  espacio8: { height: 8 },
+  espacio32: { height: 32 },
 });

@@ -1,0 +1,244 @@
+import { reaction } from 'mobx';
+import { armarEntorno, type EntornoPrueba } from '@/app/bindings/entorno_de_prueba';
+import { avisos } from '@/core/framework/avisos';
+import { AlmacenTokens } from '@/core/network/almacen_tokens';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import { TemaController } from './tema_controller';
+import { PlanController } from './plan_controller';
+import { SesionController } from './sesion_controller';
+import { InicioController } from './inicio_controller';
+import type { Reloj, Temporizador } from '@/core/platform/reloj';
+
+/** A clock whose one-shot timers fire only when the test says so. */
+class RelojManual implements Reloj {
+  pendientes: { ms: number; accion: () => void }[] = [];
+  ahora = () => 0;
+  ahoraMicros = () => 0;
+  despues(ms: number, accion: () => void): Temporizador {
+    const t = { ms, accion };
+    this.pendientes.push(t);
+    return { cancelar: () => (this.pendientes = this.pendientes.filter((p) => p !== t)) };
+  }
+  cada(): Temporizador {
+    throw new Error('sin uso');
+  }
+  disparar() {
+    const todos = this.pendientes.splice(0);
+    todos.forEach((p) => p.accion());
+  }
+}
+
+const esperar = (ms = 20) => new Promise((ok) => setTimeout(ok, ms));
+async function hasta(condicion: () => boolean, limiteMs = 3000) {
+  const fin = Date.now() + limiteMs;
+  while (!condicion()) {
+    if (Date.now() > fin) throw new Error('la condición no llegó a cumplirse');
+    await esperar(5);
+  }
+}
+
+let e: EntornoPrueba;
+let avisosMostrados: string[];
+let soltarAnfitrion: () => void;
+let dejarDeMirar: () => void;
+
+beforeEach(async () => {
+  e = await armarEntorno();
+  avisosMostrados = [];
+  soltarAnfitrion = avisos.conectarAnfitrion();
+  dejarDeMirar = reaction(
+    () => avisos.actual,
+    (a) => a && avisosMostrados.push(a.texto),
+  );
+});
+afterEach(async () => {
+  dejarDeMirar?.();
+  soltarAnfitrion?.();
+  await e?.cerrar();
+});
+
+const sesion = () => e.contenedor.find(SesionController);
+const auth = () => e.contenedor.find(AuthRepository);
+const pila = () => e.navegacion.entradas.map((x) => x.nombre);
+
+async function decidir(reloj = new RelojManual()) {
+  const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj);
+  const hecho = inicio.decidir();
+  return { reloj, hecho };
+}
+
+async function guardarSesionDe(usuario: string) {
+  await e.banco.registrar(usuario);
+  const t = await e.banco.entrar(usuario);
+  await e.contenedor.find(AlmacenTokens).guardar(t.access_token, t.refresh_token);
+  return t;
+}
+
+describe('start-up decision', () => {
+  it('first start: onboarding after the 700 ms minimum, without asking for the profile', async () => {
+    const { reloj, hecho } = await decidir();
+    await esperar();
+    expect(reloj.pendientes.map((p) => p.ms)).toEqual([700]);
+    expect(pila()).toEqual(['/']);
+    reloj.disparar();
+    await hecho;
+    expect(pila()).toEqual(['/bienvenida']);
+    expect(sesion().estado).toBe('verificando');
+    expect(e.peticiones).toEqual([]);
+  });
+
+  it('onboarding seen, no tokens: sign-in, no request sent', async () => {
+    await auth().marcarBienvenidaVista();
+    const { reloj, hecho } = await decidir();
+    await esperar();
+    reloj.disparar();
+    await hecho;
+    expect(pila()).toEqual(['/login']);
+    expect(sesion().estado).toBe('anonimo');
+    expect(e.peticiones).toEqual([]);
+  });
+
+  it('onboarding seen, tokens stored, server reachable: the list with the profile', async () => {
+    await auth().marcarBienvenidaVista();
+    await guardarSesionDe('ana');
+    const { reloj, hecho } = await decidir();
+    await hasta(() => sesion().estado !== 'verificando');
+    reloj.disparar();
+    await hecho;
+    expect(pila()).toEqual(['/consultas']);
+    expect(sesion().perfil?.usuario).toBe('ana');
+  });
+
+  it('onboarding seen, tokens stored, server unreachable: the list without a profile', async () => {
+    await auth().marcarBienvenidaVista();
+    await guardarSesionDe('beto');
+    await e.banco.servidor.app.close();
+    const { reloj, hecho } = await decidir();
+    await hasta(() => sesion().estado !== 'verificando', 20_000);
+    reloj.disparar();
+    await hecho;
+    expect(pila()).toEqual(['/consultas']);
+    expect(sesion().autenticado).toBe(true);
+    expect(sesion().perfil).toBeNull();
+  });
+
+  it('onboarding seen, refresh refused: sign-in with no notice', async () => {
+    await auth().marcarBienvenidaVista();
+    await guardarSesionDe('carla');
+    await e.banco.pedir('POST', '/__pruebas/expirar-tokens');
+    await e.banco.pedir('POST', '/__pruebas/revocar-refresco', { json: {} });
+    const { reloj, hecho } = await decidir();
+    await hasta(() => sesion().estado !== 'verificando');
+    reloj.disparar();
+    await hecho;
+    await esperar(30); // the expiry event arrives in a later turn
+    expect(pila()).toEqual(['/login']);
+    expect(sesion().estado).toBe('anonimo');
+    expect(avisosMostrados).toEqual([]);
+    expect(await e.contenedor.find(AlmacenTokens).leerRefresh()).toBeNull();
+  });
+});
+
+describe('session expiry and sign-out', () => {
+  async function entrar(usuario: string) {
+    await guardarSesionDe(usuario);
+    sesion().establecer(await auth().perfil());
+    e.navegacion.reemplazarTodo('/consultas');
+    e.navegacion.abrir('/plan');
+  }
+
+  it('two requests failing together with an unrecoverable 401: one trip to sign-in and one notice', async () => {
+    await entrar('dora');
+    await e.banco.pedir('POST', '/__pruebas/expirar-tokens');
+    await e.banco.pedir('POST', '/__pruebas/revocar-refresco', { json: {} });
+    let llegadasALogin = 0;
+    const quitar = reaction(
+      () => e.navegacion.actual?.clave,
+      () => e.navegacion.actual?.nombre === '/login' && llegadasALogin++,
+    );
+    const conversaciones = e.contenedor.find(ConversacionesRepository);
+    const resultados = await Promise.allSettled([conversaciones.primeraPagina(), auth().perfil()]);
+    await esperar(30);
+    quitar();
+    expect(resultados.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(llegadasALogin).toBe(1);
+    expect(pila()).toEqual(['/login']);
+    expect(avisosMostrados).toEqual(['Tu sesión expiró. Inicia sesión de nuevo.']);
+    expect(sesion().perfil).toBeNull();
+  });
+
+  it('sign-out revokes, clears the profile, the local history and the plan data, and goes to sign-in', async () => {
+    await entrar('eva');
+    const conversaciones = e.contenedor.find(ConversacionesRepository);
+    const plan = e.contenedor.find(PlanController);
+    await conversaciones.primeraPagina();
+    await plan.cargar();
+    expect(await conversaciones.historialLocal()).not.toBeNull();
+    await sesion().cerrarSesion();
+    expect(sesion().perfil).toBeNull();
+    expect(sesion().estado).toBe('anonimo');
+    expect(pila()).toEqual(['/login']);
+    expect(avisosMostrados).toEqual([]);
+    expect(await e.contenedor.find(AlmacenTokens).leerAccess()).toBeNull();
+    expect(e.peticiones).toContain('POST /auth/cerrar-sesion');
+    await hasta(() => plan.estadoPlan === null);
+    expect(await conversaciones.historialLocal()).toBeNull();
+  });
+
+  it('the clean-ups start in list order without waiting for each other', async () => {
+    const orden: string[] = [];
+    const nunca = new Promise<void>(() => undefined);
+    const s = new SesionController(
+      { escuchar: () => () => undefined },
+      [
+        () => (orden.push('historial'), nunca),
+        () => (orden.push('plan'), Promise.reject(new Error('ignorado'))),
+      ],
+      auth(),
+      e.navegacion,
+    );
+    await s.cerrarSesion();
+    expect(orden).toEqual(['historial', 'plan']);
+    expect(pila()).toEqual(['/login']);
+  });
+
+  it('account deleted: sign-in with its notice', async () => {
+    await entrar('fabi');
+    await e.contenedor.find(AlmacenTokens).borrar();
+    sesion().salirSinRevocar();
+    expect(pila()).toEqual(['/login']);
+    expect(avisosMostrados).toEqual(['Tu cuenta y tus consultas fueron eliminadas.']);
+  });
+});
+
+describe('guards over the real session', () => {
+  it.each([
+    ['anonimo', '/consultas', '/login'],
+    ['anonimo', '/plan', '/login'],
+    ['verificando', '/login', '/login'],
+    ['autenticado', '/login', '/consultas'],
+    ['autenticado', '/registro', '/consultas'],
+    ['anonimo', '/bienvenida', '/bienvenida'],
+    ['autenticado', '/bienvenida', '/bienvenida'],
+  ])('%s: opening %s lands on %s', async (estado, ruta, destino) => {
+    if (estado === 'autenticado') sesion().establecer(await (async () => {
+      await guardarSesionDe('gus');
+      return auth().perfil();
+    })());
+    if (estado === 'anonimo') sesion().salirSinRevocar();
+    e.navegacion.reemplazarTodo(ruta);
+    expect(pila()).toEqual([destino]);
+  });
+});
+
+describe('wiring', () => {
+  it('shares one conversation cache and one preferences source', () => {
+    const c = e.contenedor;
+    expect(c.find(ConversacionesRepository).local).toBe(c.find(ChatRepository).local);
+    const deAuth = (c.find(AuthRepository) as unknown as { preferencias: unknown }).preferencias;
+    const deTema = (c.find(TemaController) as unknown as { _preferencias: { _local: unknown } })._preferencias._local;
+    expect(deAuth).toBe(deTema);
+  });
+});
