@@ -62,6 +62,8 @@ export interface EntornoCuenta {
   /** Signs in through the repository and records the profile in the session. */
   entrar(usuario: string, clave?: string): Promise<void>;
   armarFallo(fallo: FalloArmado): Promise<void>;
+  /** Holds the answer of the next request "METHOD /path" until the returned function runs. */
+  retener(peticion: string): () => void;
   /** A new run of the app as far as the files go: a fresh preferences box over the same folder. */
   preferenciasNuevas(): Promise<LocalPreferenciasDatasource>;
   cerrar(): Promise<void>;
@@ -106,12 +108,20 @@ export async function crearEntornoCuenta(opciones: OpcionesEntornoCuenta = {}): 
   };
 
   const entorno = { desconectado: false } as { desconectado: boolean };
-  const fetchRegistrado: FuncionFetch = (url, init) => {
+  const retenidas = new Map<string, Promise<void>>();
+  const fetchRegistrado: FuncionFetch = async (url, init) => {
     const u = new URL(url);
-    peticiones.push(`${init.method ?? 'GET'} ${u.pathname.replace(/^\/api\/v1/, '')}`);
+    const peticion = `${init.method ?? 'GET'} ${u.pathname.replace(/^\/api\/v1/, '')}`;
+    peticiones.push(peticion);
     cuerpos.push(typeof init.body === 'string' ? init.body : undefined);
     if (entorno.desconectado) u.port = String(cerrado);
-    return base(u.toString(), init);
+    const respuesta = await base(u.toString(), init);
+    const espera = retenidas.get(peticion);
+    if (espera) {
+      retenidas.delete(peticion);
+      await espera;
+    }
+    return respuesta;
   };
 
   const seguro = new AlmacenSeguroMemoria();
@@ -190,6 +200,11 @@ export async function crearEntornoCuenta(opciones: OpcionesEntornoCuenta = {}): 
         cuerpo: f.cuerpo,
         retraso_ms: f.retrasoMs,
       });
+    },
+    retener(peticion: string) {
+      let soltar = () => {};
+      retenidas.set(peticion, new Promise<void>((ok) => (soltar = ok)));
+      return () => soltar();
     },
     async preferenciasNuevas() {
       await Promise.all(almacenes.splice(0).map((a) => a.cerrarTodas()));

@@ -1,0 +1,78 @@
+import { when } from 'mobx';
+
+import { PerfilBinding } from '@/app/bindings/perfil_binding';
+
+import { crearEntornoCuenta, type EntornoCuenta } from './entorno_cuenta';
+import { PerfilController } from './perfil_controller';
+
+let env: EntornoCuenta;
+
+beforeEach(async () => {
+  env = await crearEntornoCuenta({ bindings: { '/perfil': PerfilBinding } });
+  await env.crearCuenta('ana', { nombre: 'Ana' });
+  await env.entrar('ana');
+  env.nav.reemplazarTodo('/consultas');
+  env.peticiones.length = 0;
+});
+afterEach(() => env.cerrar());
+
+function abrir(): PerfilController {
+  env.nav.abrir('/perfil');
+  return env.nav.actual!.alcance.find(PerfilController);
+}
+
+const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+describe('PerfilController', () => {
+  it('re-reads the profile once on entry, and the session shows the fresh one', async () => {
+    const antes = env.sesion.perfil;
+    abrir();
+    await when(() => env.sesion.perfil !== antes);
+    expect(env.peticiones).toEqual(['GET /auth/me']);
+    expect(env.sesion.perfil?.nombreVisible).toBe('Ana');
+  });
+
+  it('without a connection keeps the session profile and shows no error', async () => {
+    const antes = env.sesion.perfil;
+    env.desconectado = true;
+    const c = abrir();
+    await c._actualizar();
+    expect(env.sesion.perfil).toBe(antes);
+    expect(env.sesion.autenticado).toBe(true);
+  });
+
+  it('an answer that arrives after sign-out does not sign the user back in', async () => {
+    const soltar = env.retener('GET /auth/me');
+    const c = abrir();
+    await esperar(100);
+    await c.cerrarSesion();
+    soltar();
+    await esperar(50);
+    expect(env.sesion.estado).toBe('anonimo');
+    expect(env.sesion.perfil).toBeNull();
+    expect(env.pila()).toEqual(['/login']);
+  });
+
+  it('sign-out revokes, forgets the tokens and the user, runs the clean-ups and opens sign-in', async () => {
+    const c = abrir();
+    await c._actualizar();
+    await c.cerrarSesion();
+    expect(env.peticiones).toContain('POST /auth/cerrar-sesion');
+    expect(await env.auth.tieneSesionGuardada()).toBe(false);
+    expect(env.sesion.perfil).toBeNull();
+    expect(env.limpiezas).toEqual(['historial', 'plan']);
+    expect(env.pila()).toEqual(['/login']);
+  });
+
+  it.each([
+    ['irAPlan', '/plan'],
+    ['irANormas', '/normas'],
+    ['irACambiarClave', '/perfil/clave'],
+    ['irAEliminarCuenta', '/perfil/eliminar'],
+  ] as const)('%s opens %s on top of the profile, once however often tapped', (operacion, ruta) => {
+    const c = abrir();
+    c[operacion]();
+    c[operacion]();
+    expect(env.pila()).toEqual(['/consultas', '/perfil', ruta]);
+  });
+});
