@@ -5,6 +5,8 @@ import { AppRoutes } from './app_routes';
 import { SesionRequeridaMiddleware, SoloInvitadoMiddleware } from './middlewares';
 import { InicioBinding } from '../bindings/inicio_binding';
 import { InicioScreen } from '@/screens/inicio/inicio_screen';
+import { ConsultaBinding } from '../bindings/consulta_binding';
+import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
 import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
 
 export type PaginaApp = Pagina<ComponentType>;
@@ -27,7 +29,8 @@ export const AppPages = {
       { nombre: AppRoutes.consultas, vista: pantallaPendiente('Consultas'), guardias: sesion },
       {
         nombre: AppRoutes.consultaPatron,
-        vista: pantallaPendiente('Consulta'),
+        vista: ConsultaScreen,
+        binding: ConsultaBinding,
         guardias: sesion,
         transicion: 'derechaConFundido',
       },

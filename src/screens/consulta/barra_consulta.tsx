@@ -1,0 +1,77 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+import type { ConsultaController } from '@/controllers/consulta_controller';
+
+export type PropsBarraConsulta = {
+  controlador: ConsultaController;
+  alVolver: () => void;
+};
+
+/** Title bar: back, the consultation's title, and the menu with the delete confirmation. */
+export const BarraConsulta = observer(function BarraConsulta({ controlador, alVolver }: PropsBarraConsulta) {
+  const tema = useTheme<AppTheme>();
+  const barra = tema.componentes.barraTitulo;
+  const [menu, setMenu] = useState(false);
+  const [dialogo, setDialogo] = useState(false);
+  const cerrarDialogo = () => setDialogo(false);
+  return (
+    <>
+      <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
+        <Appbar.BackAction onPress={alVolver} accessibilityLabel="Volver" color={barra.primerPlano} />
+        <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} />
+        <Menu
+          visible={menu}
+          onDismiss={() => setMenu(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Tooltip title="Opciones">
+              <Appbar.Action
+                icon="dots-vertical"
+                onPress={() => setMenu(true)}
+                accessibilityLabel="Opciones"
+                color={barra.primerPlano}
+              />
+            </Tooltip>
+          }
+        >
+          <Menu.Item
+            leadingIcon="delete-outline"
+            title="Eliminar consulta"
+            onPress={() => {
+              setMenu(false);
+              setDialogo(true);
+            }}
+          />
+        </Menu>
+      </Appbar.Header>
+      <Portal>
+        <Dialog visible={dialogo} onDismiss={cerrarDialogo}>
+          <Dialog.Title accessibilityRole="header">¿Eliminar esta consulta?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Se borrarán todas sus preguntas y respuestas. No se puede deshacer.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={cerrarDialogo} style={tema.componentes.botonTexto}>
+              Cancelar
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={tema.colors.error}
+              textColor={tema.colors.onError}
+              style={tema.componentes.botonTexto}
+              onPress={() => {
+                cerrarDialogo();
+                void controlador.eliminar();
+              }}
+            >
+              Eliminar
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+});

@@ -1,0 +1,171 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Button, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+import type { CampoEditable } from '@/core/framework/campo_editable';
+import { anunciar } from '@/widgets/anunciar';
+
+export const PIE_COMPOSITOR = 'Tavelo orienta con base en las normas; revisa siempre las fuentes citadas.';
+export const PISTA_ESCRIBE = 'Escribe tu pregunta';
+export const PISTA_RESPONDIENDO = 'El asistente está respondiendo…';
+const ESPERA_SIN_AVISO = 'Espera un momento.';
+
+const ALTO_LINEA = 22;
+const RELLENO_VERTICAL = 12;
+const MAX_LINEAS = 5;
+
+export type PropsCompositorPregunta = {
+  entrada: CampoEditable;
+  puedeEnviar: boolean;
+  enviando: boolean;
+  alEnviar: () => void;
+  aviso: string | null;
+  segundosEspera: number;
+  maxCaracteres: number;
+  resumenSaldo: string | null;
+  alVerPlanes: (() => void) | null;
+};
+
+/** The notice above the field: its text, and the countdown kept apart so each tick is not read out. */
+function LineaAviso({
+  aviso,
+  segundos,
+  alVerPlanes,
+}: {
+  aviso: string | null;
+  segundos: number;
+  alVerPlanes: (() => void) | null;
+}) {
+  const tema = useTheme<AppTheme>();
+  const texto = segundos >= 1 ? (aviso ?? ESPERA_SIN_AVISO) : aviso;
+  useEffect(() => {
+    if (texto) anunciar(texto);
+  }, [texto]);
+  if (!texto) return null;
+  const color = tema.colors.error;
+  return (
+    <View style={estilos.aviso} testID="aviso-envio">
+      <View aria-hidden>
+        <Icon source="information-outline" size={18} color={color} />
+      </View>
+      <View style={estilos.textoAviso} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text variant="bodyMedium" style={{ color }}>
+          {texto}
+        </Text>
+      </View>
+      {segundos >= 1 ? (
+        <Text variant="bodyMedium" style={[estilos.cuenta, { color }]} testID="cuenta-espera">
+          {`(${segundos} s)`}
+        </Text>
+      ) : null}
+      {alVerPlanes ? (
+        <Button
+          mode="text"
+          onPress={alVerPlanes}
+          accessibilityLabel="Ver planes"
+          style={tema.componentes.botonTexto}
+          contentStyle={{ minHeight: tema.componentes.botonTexto.minHeight }}
+        >
+          Ver planes
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** The input area: notice line, the growing field with its send button, and the balance footer. */
+export const CompositorPregunta = observer(function CompositorPregunta(p: PropsCompositorPregunta) {
+  const tema = useTheme<AppTheme>();
+  const c = tema.colors;
+  const campo = tema.componentes.campoTexto;
+  const margenes = useSafeAreaInsets();
+  const [altoTexto, setAltoTexto] = useState(ALTO_LINEA);
+  const [enfocado, setEnfocado] = useState(false);
+  const texto = p.entrada.texto;
+  const habilitado = p.puedeEnviar && texto.trim() !== '';
+  const tenue = c.onSurfaceVariant ?? c.onSurface;
+  const alto = Math.min(MAX_LINEAS * ALTO_LINEA, Math.max(ALTO_LINEA, altoTexto)) + 2 * RELLENO_VERTICAL;
+  const pie = [p.resumenSaldo, PIE_COMPOSITOR].filter(Boolean).join(' · ');
+  return (
+    <View
+      style={[
+        estilos.compositor,
+        {
+          backgroundColor: c.background,
+          paddingBottom: 8 + margenes.bottom,
+          paddingLeft: 12 + margenes.left,
+          paddingRight: 12 + margenes.right,
+        },
+      ]}
+    >
+      <LineaAviso aviso={p.aviso} segundos={p.segundosEspera} alVerPlanes={p.alVerPlanes} />
+      <View style={estilos.fila}>
+        <TextInput
+          value={texto}
+          onChangeText={p.entrada.cambiar}
+          placeholder={p.enviando ? PISTA_RESPONDIENDO : PISTA_ESCRIBE}
+          placeholderTextColor={tenue}
+          accessibilityLabel="Tu pregunta"
+          editable={!p.enviando}
+          aria-disabled={p.enviando}
+          multiline
+          submitBehavior="newline"
+          autoCapitalize="sentences"
+          maxLength={p.maxCaracteres}
+          onContentSizeChange={(ev) => setAltoTexto(ev.nativeEvent.contentSize.height)}
+          onFocus={() => setEnfocado(true)}
+          onBlur={() => setEnfocado(false)}
+          scrollEnabled={altoTexto > MAX_LINEAS * ALTO_LINEA}
+          style={[
+            estilos.campo,
+            {
+              height: alto,
+              color: p.enviando ? tenue : c.onSurface,
+              backgroundColor: campo.relleno,
+              borderRadius: campo.radio,
+              borderColor: enfocado ? campo.bordeEnfocado : campo.bordeHabilitado,
+              borderWidth: enfocado ? campo.anchoBordeEnfocado : 1,
+              paddingHorizontal: campo.margenInterior,
+            },
+          ]}
+        />
+        <Tooltip title="Enviar pregunta">
+          <IconButton
+            icon="send"
+            mode="contained"
+            size={24}
+            disabled={!habilitado}
+            onPress={p.alEnviar}
+            accessibilityLabel="Enviar pregunta"
+            style={estilos.enviar}
+          />
+        </Tooltip>
+      </View>
+      <Text variant="bodySmall" style={[estilos.pie, { color: tenue }]}>
+        {pie}
+      </Text>
+    </View>
+  );
+});
+
+const estilos = StyleSheet.create({
+  compositor: { paddingTop: 8 },
+  aviso: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4, marginBottom: 6 },
+  textoAviso: { flexShrink: 1 },
+  cuenta: { marginEnd: 'auto', fontVariant: ['tabular-nums'] },
+  fila: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  campo: {
+    flex: 1,
+    fontSize: 16,
+    lineHeight: ALTO_LINEA,
+    paddingTop: RELLENO_VERTICAL,
+    paddingBottom: RELLENO_VERTICAL,
+    textAlignVertical: 'top',
+    outlineWidth: 0,
+  },
+  enviar: { width: 52, height: 52, margin: 0, borderRadius: 26 },
+  pie: { textAlign: 'center', marginTop: 6 },
+});
