@@ -8,6 +8,7 @@ export default tseslint.config(
       'node_modules/**',
       '.tooling/**',
       'dist/**',
+      'dist-e2e/**',
       '.expo/**',
       '.jest-cache/**',
       'coverage/**',

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { OpcionesServidor } from '../servidor/ajustes';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,7 +79,7 @@ export async function nuevaPagina(navegador: Browser, oscuro = false): Promise<P
 }
 
 /** The dev consultation server on the port the web build was made for, in memory, test switches on. */
-export async function iniciarApi(opciones: Partial<import('../servidor/ajustes').OpcionesServidor> = {}) {
+export async function iniciarApi(opciones: Partial<OpcionesServidor> = {}) {
   const { crearServidor } = await import('../servidor/servidor');
   const puerto = Number(process.env.TAVELO_E2E_PUERTO_API);
   if (!puerto) throw new Error('TAVELO_E2E_PUERTO_API sin definir: ejecute npm run e2e');
