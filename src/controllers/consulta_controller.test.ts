@@ -1,30 +1,30 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { reaction, when } from "mobx";
+import { reaction, when } from 'mobx';
 
-import { ConsultaBinding } from "@/app/bindings/consulta_binding";
-import { ConsultasBinding } from "@/app/bindings/consultas_binding";
-import { InicialBinding } from "@/app/bindings/inicial_binding";
-import { avisos } from "@/core/framework/avisos";
-import { Contenedor } from "@/core/framework/contenedor";
-import { Navegacion, type Pagina } from "@/core/framework/navegacion";
-import { AleatorioWebCrypto } from "@/core/platform/aleatorio";
-import { AlmacenSeguroMemoria } from "@/core/platform/almacen_seguro";
-import { SistemaArchivosNode } from "@/core/platform/archivos_node";
-import type { Reloj, Temporizador } from "@/core/platform/reloj";
-import { ApiClient } from "@/core/network/api_client";
-import { EventosSesion } from "@/core/network/eventos_sesion";
-import { LocalTokensDatasource } from "@/core/network/local_tokens_datasource";
-import { RemoteChatDatasource } from "@/data/datasources/remote_chat_datasource";
-import { AuthRepository } from "@/data/repositories/auth_repository";
-import { ChatRepository } from "@/data/repositories/chat_repository";
-import { ConversacionesRepository } from "@/data/repositories/conversaciones_repository";
-import { AlmacenCajas } from "@/data/store/almacen_cajas";
+import { ConsultaBinding } from '@/app/bindings/consulta_binding';
+import { ConsultasBinding } from '@/app/bindings/consultas_binding';
+import { InicialBinding } from '@/app/bindings/inicial_binding';
+import { avisos } from '@/core/framework/avisos';
+import { Contenedor } from '@/core/framework/contenedor';
+import { Navegacion, type Pagina } from '@/core/framework/navegacion';
+import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
+import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
+import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import type { Reloj, Temporizador } from '@/core/platform/reloj';
+import { ApiClient } from '@/core/network/api_client';
+import { EventosSesion } from '@/core/network/eventos_sesion';
+import { LocalTokensDatasource } from '@/core/network/local_tokens_datasource';
+import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
+import { AlmacenCajas } from '@/data/store/almacen_cajas';
 
-import { arrancar, CLAVE, type Banco } from "../../servidor/prueba_util";
-import type { OpcionesServidor } from "../../servidor/ajustes";
+import { arrancar, CLAVE, type Banco } from '../../servidor/prueba_util';
+import type { OpcionesServidor } from '../../servidor/ajustes';
 
 import {
   ConsultaController,
@@ -32,13 +32,13 @@ import {
   TEXTO_MUY_CORTO,
   TEXTO_MUY_LARGO,
   TEXTO_NO_EXISTE,
-} from "./consulta_controller";
-import { ConversacionesController } from "./conversaciones_controller";
-import { PlanController } from "./plan_controller";
-import { SesionController } from "./sesion_controller";
+} from './consulta_controller';
+import { ConversacionesController } from './conversaciones_controller';
+import { PlanController } from './plan_controller';
+import { SesionController } from './sesion_controller';
 
-const RUTA_PREGUNTA = "/conversaciones/:id/mensajes/stream";
-const PREGUNTA = "¿Qué pena tiene la conducción en estado de embriaguez?";
+const RUTA_PREGUNTA = '/conversaciones/:id/mensajes/stream';
+const PREGUNTA = '¿Qué pena tiene la conducción en estado de embriaguez?';
 
 /** A clock whose periodic timers tick only when the test says so. */
 class RelojManual implements Reloj {
@@ -46,23 +46,21 @@ class RelojManual implements Reloj {
   ahora = () => Date.UTC(2025, 8, 5, 12, 0, 0);
   ahoraMicros = () => this.ahora() * 1000 + 123;
   despues(): Temporizador {
-    throw new Error("sin uso");
+    throw new Error('sin uso');
   }
   cada(ms: number, accion: () => void): Temporizador {
     expect(ms).toBe(1000);
     const t = { accion };
     this.periodicos.push(t);
     return {
-      cancelar: () =>
-        (this.periodicos = this.periodicos.filter((p) => p !== t)),
+      cancelar: () => (this.periodicos = this.periodicos.filter((p) => p !== t)),
     };
   }
   get activos(): number {
     return this.periodicos.length;
   }
   tic(veces = 1): void {
-    for (let i = 0; i < veces; i++)
-      for (const p of [...this.periodicos]) p.accion();
+    for (let i = 0; i < veces; i++) for (const p of [...this.periodicos]) p.accion();
   }
 }
 
@@ -80,27 +78,24 @@ let e: Entorno;
 let avisosMostrados: string[];
 let soltar: (() => void)[] = [];
 
-async function armar(
-  opciones: OpcionesServidor = {},
-  fetchPropio?: typeof fetch,
-): Promise<Entorno> {
+async function armar(opciones: OpcionesServidor = {}, fetchPropio?: typeof fetch): Promise<Entorno> {
   const banco = await arrancar({
     pruebas: true,
     preguntasPorMinuto: 1000,
     ...opciones,
   });
-  await banco.registrar("ana");
-  const directorio = await mkdtemp(join(tmpdir(), "tavelo-consulta-"));
+  await banco.registrar('ana');
+  const directorio = await mkdtemp(join(tmpdir(), 'tavelo-consulta-'));
   const archivos = new SistemaArchivosNode();
   const cajas = new AlmacenCajas({ archivos });
   cajas.iniciar(directorio);
   const c = new Contenedor();
   c.put(AlmacenCajas, cajas);
   const paginas: Pagina<string>[] = [
-    { nombre: "/", vista: "inicio" },
-    { nombre: "/consultas", vista: "consultas", binding: ConsultasBinding },
-    { nombre: "/consultas/:id", vista: "consulta", binding: ConsultaBinding },
-    { nombre: "/plan", vista: "plan" },
+    { nombre: '/', vista: 'inicio' },
+    { nombre: '/consultas', vista: 'consultas', binding: ConsultasBinding },
+    { nombre: '/consultas/:id', vista: 'consulta', binding: ConsultaBinding },
+    { nombre: '/plan', vista: 'plan' },
   ];
   const nav = new Navegacion<string>(paginas, c);
   c.put(Navegacion, nav);
@@ -119,13 +114,11 @@ async function armar(
       },
     },
   );
-  c.find(SesionController).establecer(
-    await c.find(AuthRepository).iniciarSesion("ana", CLAVE),
-  );
-  nav.reemplazarTodo("/consultas");
+  c.find(SesionController).establecer(await c.find(AuthRepository).iniciarSesion('ana', CLAVE));
+  nav.reemplazarTodo('/consultas');
   const lista = nav.actual!.alcance.find(ConversacionesController);
-  await when(() => lista.estado !== "loading");
-  const acceso = (await banco.entrar("ana")).access_token;
+  await when(() => lista.estado !== 'loading');
+  const acceso = (await banco.entrar('ana')).access_token;
   return { banco, c, nav, lista, acceso, servidorCerrado: false, directorio };
 }
 
@@ -158,25 +151,22 @@ function abierta(reloj?: Reloj): ConsultaController {
 
 async function cargada(reloj?: Reloj): Promise<ConsultaController> {
   const k = abierta(reloj);
-  await when(() => k.estado !== "loading");
+  await when(() => k.estado !== 'loading');
   return k;
 }
 
-async function hastaQue<T>(
-  leer: () => Promise<T | null>,
-  limiteMs = 3000,
-): Promise<T> {
+async function hastaQue<T>(leer: () => Promise<T | null>, limiteMs = 3000): Promise<T> {
   const fin = Date.now() + limiteMs;
   for (;;) {
     const v = await leer();
     if (v !== null) return v;
-    if (Date.now() > fin) throw new Error("no llegó a cumplirse");
+    if (Date.now() > fin) throw new Error('no llegó a cumplirse');
     await new Promise((ok) => setTimeout(ok, 10));
   }
 }
 
 async function armarFallo(fallo: Record<string, unknown>): Promise<void> {
-  const r = await e.banco.pedir("POST", "/__pruebas/fallo", {
+  const r = await e.banco.pedir('POST', '/__pruebas/fallo', {
     json: { ruta: RUTA_PREGUNTA, ...fallo },
   });
   expect(r.estado).toBe(201);
@@ -184,8 +174,7 @@ async function armarFallo(fallo: Record<string, unknown>): Promise<void> {
 
 /** Asks through the server directly, so the conversation already holds messages when opened. */
 async function conHistorial(id: string, preguntas: string[]): Promise<void> {
-  for (const p of preguntas)
-    expect((await e.banco.preguntar(e.acceso, id, p)).estado).toBe(200);
+  for (const p of preguntas) expect((await e.banco.preguntar(e.acceso, id, p)).estado).toBe(200);
 }
 
 beforeEach(() => {
@@ -210,17 +199,17 @@ afterEach(async () => {
   await rm(e.directorio, { recursive: true, force: true });
 });
 
-describe("loading", () => {
-  it("shows the title from the list at once, then the messages; the list gets the fresh summary", async () => {
+describe('loading', () => {
+  it('shows the title from the list at once, then the messages; the list gets the fresh summary', async () => {
     e = await armar();
     const id = await nueva();
     await conHistorial(id, [PREGUNTA]);
     const k = abierta();
-    expect(k.titulo).toBe("Nueva consulta");
-    expect(k.estado).toBe("loading");
-    await when(() => k.estado !== "loading");
-    expect(k.estado).toBe("success");
-    expect(k.mensajes.map((m) => m.rol)).toEqual(["usuario", "asistente"]);
+    expect(k.titulo).toBe('Nueva consulta');
+    expect(k.estado).toBe('loading');
+    await when(() => k.estado !== 'loading');
+    expect(k.estado).toBe('success');
+    expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
     expect(k.titulo).toBe(PREGUNTA);
     expect(k.sinConexion).toBe(false);
     expect(e.lista.conversaciones[0].titulo).toBe(PREGUNTA);
@@ -229,37 +218,37 @@ describe("loading", () => {
   it('a conversation without messages is empty; "Consulta" is the title while no summary is known', async () => {
     e = await armar();
     const id = (
-      await e.banco.pedir("POST", "/conversaciones", {
+      await e.banco.pedir('POST', '/conversaciones', {
         token: e.acceso,
         json: {},
       })
     ).cuerpo as { id: string };
     e.nav.abrir(`/consultas/${id.id}`);
     const k = abierta();
-    expect(k.titulo).toBe("Consulta");
-    await when(() => k.estado !== "loading");
-    expect(k.estado).toBe("empty");
+    expect(k.titulo).toBe('Consulta');
+    await when(() => k.estado !== 'loading');
+    expect(k.estado).toBe('empty');
     expect(k.puedeEnviar).toBe(true);
   });
 
-  it("a conversation the server no longer has shows its own text in the error state", async () => {
+  it('a conversation the server no longer has shows its own text in the error state', async () => {
     e = await armar();
     const id = await nueva();
-    await e.banco.pedir("DELETE", `/conversaciones/${id}`, { token: e.acceso });
+    await e.banco.pedir('DELETE', `/conversaciones/${id}`, { token: e.acceso });
     const k = await cargada();
-    expect(k.estado).toBe("error");
+    expect(k.estado).toBe('error');
     expect(k.mensajeError).toBe(TEXTO_NO_EXISTE);
     expect(k.puedeEnviar).toBe(false);
   });
 
-  it("without a connection: the cached conversation with the offline flag, or the network message", async () => {
+  it('without a connection: the cached conversation with the offline flag, or the network message', async () => {
     e = await armar();
     const conCache = await nueva();
     await conHistorial(conCache, [PREGUNTA]);
     await cargada();
     e.nav.atras();
     const sinCache = (
-      await e.banco.pedir("POST", "/conversaciones", {
+      await e.banco.pedir('POST', '/conversaciones', {
         token: e.acceso,
         json: {},
       })
@@ -269,52 +258,50 @@ describe("loading", () => {
 
     e.nav.abrir(`/consultas/${conCache}`);
     const guardada = await cargada();
-    expect(guardada.estado).toBe("success");
+    expect(guardada.estado).toBe('success');
     expect(guardada.sinConexion).toBe(true);
     expect(guardada.mensajes).toHaveLength(2);
     e.nav.atras();
 
     e.nav.abrir(`/consultas/${sinCache.id}`);
     const ninguna = await cargada();
-    expect(ninguna.estado).toBe("error");
-    expect(ninguna.mensajeError).toBe(
-      "Sin conexión. Revisa tu internet e intenta de nuevo.",
-    );
+    expect(ninguna.estado).toBe('error');
+    expect(ninguna.mensajeError).toBe('Sin conexión. Revisa tu internet e intenta de nuevo.');
   });
 
-  it("an expired session leaves it loading (sign-in takes over)", async () => {
+  it('an expired session leaves it loading (sign-in takes over)', async () => {
     e = await armar();
     await nueva();
-    await e.banco.pedir("POST", "/__pruebas/expirar-tokens");
-    await e.banco.pedir("POST", "/__pruebas/revocar-refresco", { json: {} });
+    await e.banco.pedir('POST', '/__pruebas/expirar-tokens');
+    await e.banco.pedir('POST', '/__pruebas/revocar-refresco', { json: {} });
     const k = abierta();
     await new Promise((ok) => setTimeout(ok, 300));
-    expect(k.estado).toBe("loading");
-    expect(k.mensajeError).toBe("");
+    expect(k.estado).toBe('loading');
+    expect(k.mensajeError).toBe('');
   });
 
-  it("a reload that fails keeps the messages on screen and tells why in a notice", async () => {
+  it('a reload that fails keeps the messages on screen and tells why in a notice', async () => {
     e = await armar();
     const id = await nueva();
     await conHistorial(id, [PREGUNTA]);
     const k = await cargada();
-    await e.banco.pedir("POST", "/__pruebas/fallo", {
-      json: { ruta: "/conversaciones/:id", metodo: "GET", estado: 500 },
+    await e.banco.pedir('POST', '/__pruebas/fallo', {
+      json: { ruta: '/conversaciones/:id', metodo: 'GET', estado: 500 },
     });
     await k.cargar();
-    expect(k.estado).toBe("success");
+    expect(k.estado).toBe('success');
     expect(k.mensajes).toHaveLength(2);
-    expect(avisosMostrados).toEqual(["Error del servidor. Intenta más tarde."]);
+    expect(avisosMostrados).toEqual(['Error del servidor. Intenta más tarde.']);
   });
 });
 
-describe("sending a question", () => {
-  it("shows the question at once, streams the answer, then applies it; the list and the balance follow", async () => {
+describe('sending a question', () => {
+  it('shows the question at once, streams the answer, then applies it; the list and the balance follow', async () => {
     e = await armar();
     await nueva();
     const reloj = new RelojManual();
     const k = await cargada(reloj);
-    expect(k.estado).toBe("empty");
+    expect(k.estado).toBe('empty');
     const saldoAntes = e.c.find(PlanController).estadoPlan?.gratisRestantes;
     const parciales: string[] = [];
     soltar.push(
@@ -337,27 +324,27 @@ describe("sending a question", () => {
     const [suya] = k.mensajes;
     expect(suya).toMatchObject({
       id: -(reloj.ahora() * 1000 + 123),
-      rol: "usuario",
+      rol: 'usuario',
       contenido: PREGUNTA,
       citas: [],
       fuentes: [],
     });
     expect(suya.creadoEn.esUtc).toBe(false);
-    expect(k.estado).toBe("success");
+    expect(k.estado).toBe('success');
     expect(k.enviando).toBe(true);
     expect(k.puedeEnviar).toBe(false);
-    expect(k.entrada.texto).toBe("");
+    expect(k.entrada.texto).toBe('');
     await envio;
 
     expect(parciales.length).toBeGreaterThan(2);
     const respuesta = k.mensajes[1];
     expect(parciales.at(-2)).toBe(respuesta.contenido);
-    expect(parciales.at(-1)).toBe("");
-    expect(k.mensajes.map((m) => m.rol)).toEqual(["usuario", "asistente"]);
+    expect(parciales.at(-1)).toBe('');
+    expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
     expect(respuesta.id).toBeGreaterThan(0);
     expect(respuesta.citas[0]).toMatchObject({
-      archivo: "Codigo_Organico_Integral_Penal_muestra.pdf",
-      articulo: "385",
+      archivo: 'Codigo_Organico_Integral_Penal_muestra.pdf',
+      articulo: '385',
     });
     expect(respuesta.fuentes.length).toBeGreaterThan(0);
     expect(k.mensajes[0]).toBe(suya);
@@ -365,7 +352,7 @@ describe("sending a question", () => {
     expect(enviandoAlResponder).toBe(true);
     expect(k).toMatchObject({
       enviando: false,
-      parcial: "",
+      parcial: '',
       avisoEnvio: null,
       segundosEspera: 0,
       puedeEnviar: true,
@@ -374,58 +361,50 @@ describe("sending a question", () => {
     expect(k.conversacion!.actualizadaEn.aDate().getTime()).toBe(reloj.ahora());
     expect(e.lista.conversaciones[0]).toBe(k.conversacion);
 
-    await when(
-      () => e.c.find(PlanController).estadoPlan?.gratisRestantes !== saldoAntes,
-    );
+    await when(() => e.c.find(PlanController).estadoPlan?.gratisRestantes !== saldoAntes);
     const cache = e.c.find(ChatRepository).local;
     const guardado = await hastaQue(async () => {
       const d = await cache.leerDetalle(k.id);
       return d && d.mensajes.length === 2 ? d : null;
     });
-    expect(guardado!.mensajes.map((m) => m.id)).toEqual([
-      suya.id,
-      respuesta.id,
-    ]);
+    expect(guardado!.mensajes.map((m) => m.id)).toEqual([suya.id, respuesta.id]);
     expect((await cache.leerLista())![0].titulo).toBe(PREGUNTA);
   });
 
   it.each([
-    ["two characters after trimming", "   ab  ", TEXTO_MUY_CORTO],
-    ["1001 characters", "a".repeat(1001), TEXTO_MUY_LARGO],
-  ])(
-    "%s: the message, nothing sent, the input as it was",
-    async (_caso, texto, mensaje) => {
-      e = await armar();
-      await nueva();
-      const k = await cargada();
-      k.entrada.cambiar(texto);
-      await k.enviar();
-      expect(k.avisoEnvio).toBe(mensaje);
-      expect(k.entrada.texto).toBe(texto);
-      expect(k.mensajes).toHaveLength(0);
-      expect(k.estado).toBe("empty");
-    },
-  );
+    ['two characters after trimming', '   ab  ', TEXTO_MUY_CORTO],
+    ['1001 characters', 'a'.repeat(1001), TEXTO_MUY_LARGO],
+  ])('%s: the message, nothing sent, the input as it was', async (_caso, texto, mensaje) => {
+    e = await armar();
+    await nueva();
+    const k = await cargada();
+    k.entrada.cambiar(texto);
+    await k.enviar();
+    expect(k.avisoEnvio).toBe(mensaje);
+    expect(k.entrada.texto).toBe(texto);
+    expect(k.mensajes).toHaveLength(0);
+    expect(k.estado).toBe('empty');
+  });
 
   it.each([
-    ["three characters", "abc"],
-    ["1000 characters", `${"ley ".repeat(250)}`.slice(0, 1000)],
-  ])("%s are sent", async (_caso, texto) => {
+    ['three characters', 'abc'],
+    ['1000 characters', `${'ley '.repeat(250)}`.slice(0, 1000)],
+  ])('%s are sent', async (_caso, texto) => {
     e = await armar();
     await nueva();
     const k = await cargada();
     await k.enviar(texto);
     expect(k.avisoEnvio).toBeNull();
-    expect(k.mensajes.map((m) => m.rol)).toEqual(["usuario", "asistente"]);
+    expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
     expect(k.mensajes[0].contenido).toBe(texto.trim());
   });
 
-  it("a second question while one is under way is ignored silently", async () => {
+  it('a second question while one is under way is ignored silently', async () => {
     e = await armar({ retrasoDeltaMs: 20 });
     await nueva();
     const k = await cargada();
     const primera = k.enviar(PREGUNTA);
-    await k.enviar("¿Qué dice la Constitución sobre la educación?");
+    await k.enviar('¿Qué dice la Constitución sobre la educación?');
     expect(k.mensajes).toHaveLength(1);
     expect(k.avisoEnvio).toBeNull();
     await primera;
@@ -433,94 +412,70 @@ describe("sending a question", () => {
   });
 });
 
-describe("a failed question", () => {
+describe('a failed question', () => {
   // Each row: what the server does, the notice, the wait, whether the plans are offered.
   it.each([
+    ['429 without retry-after', { estado: 429 }, 'Hiciste muchas preguntas seguidas. Espera un momento.', 30, false],
     [
-      "429 without retry-after",
-      { estado: 429 },
-      "Hiciste muchas preguntas seguidas. Espera un momento.",
-      30,
-      false,
-    ],
-    [
-      "429 with retry-after 20",
-      { estado: 429, retry_after: "20" },
-      "Hiciste muchas preguntas seguidas. Intenta de nuevo en 20 s.",
+      '429 with retry-after 20',
+      { estado: 429, retry_after: '20' },
+      'Hiciste muchas preguntas seguidas. Intenta de nuevo en 20 s.',
       20,
       false,
     ],
     [
-      "429 with retry-after 0",
-      { estado: 429, retry_after: "0" },
-      "Hiciste muchas preguntas seguidas. Intenta de nuevo en 0 s.",
+      '429 with retry-after 0',
+      { estado: 429, retry_after: '0' },
+      'Hiciste muchas preguntas seguidas. Intenta de nuevo en 0 s.',
       1,
       false,
     ],
     [
-      "429 with retry-after 3600",
-      { estado: 429, retry_after: "3600" },
-      "Hiciste muchas preguntas seguidas. Intenta de nuevo en 3600 s.",
+      '429 with retry-after 3600',
+      { estado: 429, retry_after: '3600' },
+      'Hiciste muchas preguntas seguidas. Intenta de nuevo en 3600 s.',
       600,
       false,
     ],
     [
-      "503 busy without retry-after",
+      '503 busy without retry-after',
       { estado: 503 },
-      "El asistente está atendiendo a muchas personas. Intenta de nuevo en unos segundos.",
+      'El asistente está atendiendo a muchas personas. Intenta de nuevo en unos segundos.',
       10,
       false,
     ],
     [
-      "503 busy with retry-after 15",
-      { estado: 503, retry_after: "15" },
-      "El asistente está atendiendo a muchas personas. Intenta de nuevo en 15 s.",
+      '503 busy with retry-after 15',
+      { estado: 503, retry_after: '15' },
+      'El asistente está atendiendo a muchas personas. Intenta de nuevo en 15 s.',
       15,
       false,
     ],
-    [
-      "402",
-      { estado: 402 },
-      "Usaste tus consultas disponibles. Adquiere un paquete para seguir consultando.",
-      0,
-      true,
-    ],
-    [
-      "500",
-      { estado: 500 },
-      "Error del servidor. Intenta más tarde.",
-      0,
-      false,
-    ],
+    ['402', { estado: 402 }, 'Usaste tus consultas disponibles. Adquiere un paquete para seguir consultando.', 0, true],
+    ['500', { estado: 500 }, 'Error del servidor. Intenta más tarde.', 0, false],
     [
       'an error event "ocupado"',
-      { evento_error: { detalle: "Demasiadas personas.", codigo: "ocupado" } },
-      "Demasiadas personas.",
+      { evento_error: { detalle: 'Demasiadas personas.', codigo: 'ocupado' } },
+      'Demasiadas personas.',
       10,
       false,
     ],
     [
-      "an error event of another code",
-      { evento_error: { codigo: "interno" } },
-      "No fue posible procesar la consulta.",
+      'an error event of another code',
+      { evento_error: { codigo: 'interno' } },
+      'No fue posible procesar la consulta.',
       0,
       false,
     ],
+    ['a stream ended without closing event', { cortar_tras: 2, cierre: 'limpio' }, TEXTO_INTERRUMPIDA, 0, false],
     [
-      "a stream ended without closing event",
-      { cortar_tras: 2, cierre: "limpio" },
-      TEXTO_INTERRUMPIDA,
+      'a connection dropped mid-answer',
+      { cortar_tras: 2, cierre: 'abrupto' },
+      'Sin conexión. Revisa tu internet e intenta de nuevo.',
       0,
       false,
     ],
-    [
-      "a connection dropped mid-answer",
-      { cortar_tras: 2, cierre: "abrupto" },
-      "Sin conexión. Revisa tu internet e intenta de nuevo.",
-      0,
-      false,
-    ],
-  ])("%s", async (_caso, fallo, aviso, espera, cuota) => {
+  ])('%s', async (_caso, fallo, aviso, espera, cuota) => {
     e = await armar();
     await nueva();
     const reloj = new RelojManual();
@@ -529,27 +484,27 @@ describe("a failed question", () => {
     k.entrada.cambiar(PREGUNTA);
     await k.enviar();
     expect(k.mensajes).toHaveLength(0);
-    expect(k.estado).toBe("empty");
+    expect(k.estado).toBe('empty');
     expect(k.entrada.texto).toBe(PREGUNTA);
     expect(k.avisoEnvio).toBe(aviso);
     expect(k.segundosEspera).toBe(espera);
     expect(reloj.activos).toBe(espera > 0 ? 1 : 0);
     expect(k.cuotaAgotada).toBe(cuota);
     expect(k.enviando).toBe(false);
-    expect(k.parcial).toBe("");
+    expect(k.parcial).toBe('');
     expect(k.puedeEnviar).toBe(espera === 0);
   });
 
-  it("the countdown falls by one a second and then allows sending; a suggestion meanwhile does nothing", async () => {
+  it('the countdown falls by one a second and then allows sending; a suggestion meanwhile does nothing', async () => {
     e = await armar();
     await nueva();
     const reloj = new RelojManual();
     const k = await cargada(reloj);
-    await armarFallo({ estado: 429, retry_after: "3" });
+    await armarFallo({ estado: 429, retry_after: '3' });
     await k.enviar(PREGUNTA);
     expect(k.segundosEspera).toBe(3);
     k.avisoEnvio = null;
-    await k.enviar("¿Qué es la calumnia según el COIP?");
+    await k.enviar('¿Qué es la calumnia según el COIP?');
     expect(k.avisoEnvio).toBeNull();
     expect(k.mensajes).toHaveLength(0);
     reloj.tic();
@@ -560,7 +515,7 @@ describe("a failed question", () => {
     expect(k.puedeEnviar).toBe(true);
   });
 
-  it("a new wait replaces the running countdown", async () => {
+  it('a new wait replaces the running countdown', async () => {
     e = await armar();
     await nueva();
     const reloj = new RelojManual();
@@ -571,49 +526,49 @@ describe("a failed question", () => {
     expect(k.segundosEspera).toBe(2);
   });
 
-  it("a failure after earlier messages keeps them, and the state stays success", async () => {
+  it('a failure after earlier messages keeps them, and the state stays success', async () => {
     e = await armar();
     const id = await nueva();
     await conHistorial(id, [PREGUNTA]);
     const k = await cargada();
     await armarFallo({ estado: 500 });
-    await k.enviar("¿Qué es la calumnia según el COIP?");
+    await k.enviar('¿Qué es la calumnia según el COIP?');
     expect(k.mensajes).toHaveLength(2);
-    expect(k.estado).toBe("success");
+    expect(k.estado).toBe('success');
   });
 
-  it("text typed while the answer streamed is not overwritten by the failed question", async () => {
+  it('text typed while the answer streamed is not overwritten by the failed question', async () => {
     e = await armar({ retrasoDeltaMs: 15 });
     await nueva();
     const k = await cargada();
-    await armarFallo({ cortar_tras: 4, cierre: "limpio" });
+    await armarFallo({ cortar_tras: 4, cierre: 'limpio' });
     const envio = k.enviar(PREGUNTA);
-    await when(() => k.parcial !== "");
-    k.entrada.cambiar("otra cosa");
+    await when(() => k.parcial !== '');
+    k.entrada.cambiar('otra cosa');
     await envio;
-    expect(k.entrada.texto).toBe("otra cosa");
+    expect(k.entrada.texto).toBe('otra cosa');
     expect(k.avisoEnvio).toBe(TEXTO_INTERRUMPIDA);
   });
 
-  it("an expired session leaves the question on screen and says nothing", async () => {
+  it('an expired session leaves the question on screen and says nothing', async () => {
     e = await armar();
     await nueva();
     const k = await cargada();
-    await e.banco.pedir("POST", "/__pruebas/expirar-tokens");
-    await e.banco.pedir("POST", "/__pruebas/revocar-refresco", { json: {} });
+    await e.banco.pedir('POST', '/__pruebas/expirar-tokens');
+    await e.banco.pedir('POST', '/__pruebas/revocar-refresco', { json: {} });
     await k.enviar(PREGUNTA);
     expect(k.mensajes.map((m) => m.contenido)).toEqual([PREGUNTA]);
     expect(k.avisoEnvio).toBeNull();
     expect(k.enviando).toBe(false);
   });
 
-  it("leaving the screen mid-answer cancels the request and shows nothing", async () => {
+  it('leaving the screen mid-answer cancels the request and shows nothing', async () => {
     e = await armar({ retrasoDeltaMs: 20 });
     await nueva();
     const reloj = new RelojManual();
     const k = await cargada(reloj);
     const envio = k.enviar(PREGUNTA);
-    await when(() => k.parcial !== "");
+    await when(() => k.parcial !== '');
     e.nav.atras();
     expect(k.cerrado).toBe(true);
     await envio;
@@ -624,12 +579,9 @@ describe("a failed question", () => {
     expect(avisosMostrados).toEqual([]);
   });
 
-  it("an event that does not convert goes on as a failure outside the family; the question stays", async () => {
-    const roto = async (
-      url: string | URL | Request,
-      init?: RequestInit,
-    ): Promise<Response> => {
-      if (!String(url).endsWith("/mensajes/stream")) return fetch(url, init);
+  it('an event that does not convert goes on as a failure outside the family; the question stays', async () => {
+    const roto = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+      if (!String(url).endsWith('/mensajes/stream')) return fetch(url, init);
       const cuerpo = new TextEncoder().encode(
         'event: delta\ndata: {"texto":"Hola"}\n\nevent: final\ndata: no es json\n\n',
       );
@@ -639,7 +591,7 @@ describe("a failed question", () => {
         }),
         {
           status: 200,
-          headers: { "content-type": "text/event-stream" },
+          headers: { 'content-type': 'text/event-stream' },
         },
       );
     };
@@ -648,66 +600,63 @@ describe("a failed question", () => {
     const k = await cargada();
     await expect(k.enviar(PREGUNTA)).rejects.toThrow(/JSON/);
     expect(k.mensajes.map((m) => m.contenido)).toEqual([PREGUNTA]);
-    expect(k).toMatchObject({ enviando: false, parcial: "", avisoEnvio: null });
+    expect(k).toMatchObject({ enviando: false, parcial: '', avisoEnvio: null });
   });
 });
 
-describe("deleting", () => {
-  it("deletes through the list and leaves the screen", async () => {
+describe('deleting', () => {
+  it('deletes through the list and leaves the screen', async () => {
     e = await armar();
     const id = await nueva();
     const k = await cargada();
     await k.eliminar();
-    expect(e.nav.entradas.map((x) => x.nombre)).toEqual(["/consultas"]);
+    expect(e.nav.entradas.map((x) => x.nombre)).toEqual(['/consultas']);
     expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(false);
     expect(k.cerrado).toBe(true);
   });
 
-  it("a failed deletion keeps the screen; the list already told why", async () => {
+  it('a failed deletion keeps the screen; the list already told why', async () => {
     e = await armar();
     const id = await nueva();
     const k = await cargada();
-    await e.banco.pedir("POST", "/__pruebas/fallo", {
-      json: { ruta: "/conversaciones/:id", metodo: "DELETE", estado: 500 },
+    await e.banco.pedir('POST', '/__pruebas/fallo', {
+      json: { ruta: '/conversaciones/:id', metodo: 'DELETE', estado: 500 },
     });
     await k.eliminar();
     expect(e.nav.actual!.nombre).toBe(`/consultas/${id}`);
-    expect(avisosMostrados).toEqual(["Error del servidor. Intenta más tarde."]);
+    expect(avisosMostrados).toEqual(['Error del servidor. Intenta más tarde.']);
   });
 
-  it("with no summary known nothing happens", async () => {
+  it('with no summary known nothing happens', async () => {
     e = await armar();
     const id = (
-      await e.banco.pedir("POST", "/conversaciones", {
+      await e.banco.pedir('POST', '/conversaciones', {
         token: e.acceso,
         json: {},
       })
     ).cuerpo as { id: string };
-    await e.banco.pedir("POST", "/__pruebas/fallo", {
-      json: { ruta: "/conversaciones/:id", metodo: "GET", estado: 500 },
+    await e.banco.pedir('POST', '/__pruebas/fallo', {
+      json: { ruta: '/conversaciones/:id', metodo: 'GET', estado: 500 },
     });
     e.nav.abrir(`/consultas/${id.id}`);
     const k = await cargada();
     expect(k.conversacion).toBeNull();
     await k.eliminar();
     expect(e.nav.actual!.nombre).toBe(`/consultas/${id.id}`);
-    const detalle = await e.banco.pedir("GET", `/conversaciones/${id.id}`, {
+    const detalle = await e.banco.pedir('GET', `/conversaciones/${id.id}`, {
       token: e.acceso,
     });
     expect(detalle.estado).toBe(200);
   });
 });
 
-describe("the binding", () => {
-  it("gives the controller the route id and the list controller of the route below", async () => {
+describe('the binding', () => {
+  it('gives the controller the route id and the list controller of the route below', async () => {
     e = await armar();
     const id = await nueva();
     const k = await cargada();
     expect(k.id).toBe(id);
-    expect(e.nav.entradas.map((x) => x.nombre)).toEqual([
-      "/consultas",
-      `/consultas/${id}`,
-    ]);
+    expect(e.nav.entradas.map((x) => x.nombre)).toEqual(['/consultas', `/consultas/${id}`]);
     e.nav.atras();
     expect(k.cerrado).toBe(true);
     expect(e.lista.cerrado).toBe(false);
@@ -715,28 +664,19 @@ describe("the binding", () => {
 });
 
 // Kept apart from the cases above: a chat repository over a server that never answers.
-describe("leaving before the server answers", () => {
-  it("cancels the waiting request", async () => {
+describe('leaving before the server answers', () => {
+  it('cancels the waiting request', async () => {
     e = await armar();
     await nueva();
     const k = await cargada();
-    const api = new ApiClient(
-      new LocalTokensDatasource(new AlmacenSeguroMemoria()),
-      new EventosSesion(),
-      {
-        fetch: (_url, init) =>
-          new Promise<Response>((_ok, mal) =>
-            init?.signal?.addEventListener("abort", () =>
-              mal(new DOMException("abortada", "AbortError")),
-            ),
-          ),
-        urlBase: e.banco.url,
-      },
-    );
-    const colgado = new ChatRepository(
-      new RemoteChatDatasource(api),
-      e.c.find(ChatRepository).local,
-    );
+    const api = new ApiClient(new LocalTokensDatasource(new AlmacenSeguroMemoria()), new EventosSesion(), {
+      fetch: (_url, init) =>
+        new Promise<Response>((_ok, mal) =>
+          init?.signal?.addEventListener('abort', () => mal(new DOMException('abortada', 'AbortError'))),
+        ),
+      urlBase: e.banco.url,
+    });
+    const colgado = new ChatRepository(new RemoteChatDatasource(api), e.c.find(ChatRepository).local);
     const alcance = e.nav.actual!.alcance;
     const otra = alcance.put(
       ConsultaController,
@@ -749,7 +689,7 @@ describe("leaving before the server answers", () => {
         e.nav,
       ),
     );
-    await when(() => otra.estado !== "loading");
+    await when(() => otra.estado !== 'loading');
     const envio = otra.enviar(PREGUNTA);
     e.nav.atras();
     await envio;

@@ -1,11 +1,4 @@
-import {
-  actionBound,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  runInAction,
-} from "mobx";
+import { actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import {
   AppException,
@@ -15,35 +8,28 @@ import {
   RateLimitException,
   ServiceBusyException,
   UnauthorizedException,
-} from "@/core/errors/app_exception";
-import { mostrarAviso } from "@/core/framework/avisos";
-import { CampoEditable } from "@/core/framework/campo_editable";
-import { Controlador } from "@/core/framework/controlador";
-import { Cancelacion } from "@/core/network/cancelacion";
-import {
-  relojSistema,
-  type Reloj,
-  type Temporizador,
-} from "@/core/platform/reloj";
-import { MensajesError } from "@/controllers/mensajes_error";
-import type { ViewStatus } from "@/controllers/view_status";
-import type { Conversacion } from "@/data/models/conversacion";
-import { ConversacionDetalle } from "@/data/models/conversacion_detalle";
-import { Instante } from "@/data/models/instante";
-import { Mensaje } from "@/data/models/mensaje";
-import type { RespuestaChat } from "@/data/models/respuesta_chat";
-import type { ChatRepository } from "@/data/repositories/chat_repository";
-import type { ConversacionesRepository } from "@/data/repositories/conversaciones_repository";
+} from '@/core/errors/app_exception';
+import { mostrarAviso } from '@/core/framework/avisos';
+import { CampoEditable } from '@/core/framework/campo_editable';
+import { Controlador } from '@/core/framework/controlador';
+import { Cancelacion } from '@/core/network/cancelacion';
+import { relojSistema, type Reloj, type Temporizador } from '@/core/platform/reloj';
+import { MensajesError } from '@/controllers/mensajes_error';
+import type { ViewStatus } from '@/controllers/view_status';
+import type { Conversacion } from '@/data/models/conversacion';
+import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
+import { Instante } from '@/data/models/instante';
+import { Mensaje } from '@/data/models/mensaje';
+import type { RespuestaChat } from '@/data/models/respuesta_chat';
+import type { ChatRepository } from '@/data/repositories/chat_repository';
+import type { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 
 export const MIN_CARACTERES = 3;
 export const MAX_CARACTERES = 1000;
-export const TEXTO_MUY_CORTO = "Escribe al menos 3 caracteres.";
-export const TEXTO_MUY_LARGO =
-  "La pregunta puede tener como máximo 1000 caracteres.";
-export const TEXTO_INTERRUMPIDA =
-  "La respuesta se interrumpió. Intenta de nuevo.";
-export const TEXTO_NO_EXISTE =
-  "Esta consulta ya no existe. Puede que se haya eliminado en otro dispositivo.";
+export const TEXTO_MUY_CORTO = 'Escribe al menos 3 caracteres.';
+export const TEXTO_MUY_LARGO = 'La pregunta puede tener como máximo 1000 caracteres.';
+export const TEXTO_INTERRUMPIDA = 'La respuesta se interrumpió. Intenta de nuevo.';
+export const TEXTO_NO_EXISTE = 'Esta consulta ya no existe. Puede que se haya eliminado en otro dispositivo.';
 
 const ESPERA_LIMITE_S = 30;
 const ESPERA_OCUPADO_S = 10;
@@ -69,13 +55,13 @@ export interface NavegacionConsulta {
 
 /** One open consultation: loading, the question with its streamed answer, its failures, deletion. */
 export class ConsultaController extends Controlador {
-  estado: ViewStatus = "loading";
-  mensajeError = "";
+  estado: ViewStatus = 'loading';
+  mensajeError = '';
   conversacion: Conversacion | null = null;
   mensajes: readonly Mensaje[] = [];
   sinConexion = false;
   enviando = false;
-  parcial = "";
+  parcial = '';
   avisoEnvio: string | null = null;
   cuotaAgotada = false;
   segundosEspera = 0;
@@ -95,48 +81,44 @@ export class ConsultaController extends Controlador {
   ) {
     super();
     // A subclass: MobX wants explicit annotations here.
-    makeObservable<this, "_falloCarga" | "_falloPregunta" | "_pararEspera">(
-      this,
-      {
-        estado: observable,
-        mensajeError: observable,
-        conversacion: observableRef,
-        mensajes: observableRef,
-        sinConexion: observable,
-        enviando: observable,
-        parcial: observable,
-        avisoEnvio: observable,
-        cuotaAgotada: observable,
-        segundosEspera: observable,
-        puedeEnviar: computed,
-        titulo: computed,
-        onInit: actionBound,
-        cargar: actionBound,
-        enviar: actionBound,
-        eliminar: actionBound,
-        _falloCarga: actionBound,
-        _falloPregunta: actionBound,
-        _aplicarRespuesta: actionBound,
-        _revertir: actionBound,
-        _iniciarEspera: actionBound,
-        _tic: actionBound,
-        _pararEspera: actionBound,
-      },
-    );
+    makeObservable<this, '_falloCarga' | '_falloPregunta' | '_pararEspera'>(this, {
+      estado: observable,
+      mensajeError: observable,
+      conversacion: observableRef,
+      mensajes: observableRef,
+      sinConexion: observable,
+      enviando: observable,
+      parcial: observable,
+      avisoEnvio: observable,
+      cuotaAgotada: observable,
+      segundosEspera: observable,
+      puedeEnviar: computed,
+      titulo: computed,
+      onInit: actionBound,
+      cargar: actionBound,
+      enviar: actionBound,
+      eliminar: actionBound,
+      _falloCarga: actionBound,
+      _falloPregunta: actionBound,
+      _aplicarRespuesta: actionBound,
+      _revertir: actionBound,
+      _iniciarEspera: actionBound,
+      _tic: actionBound,
+      _pararEspera: actionBound,
+    });
   }
 
   get puedeEnviar(): boolean {
     if (this.enviando || this.segundosEspera !== 0) return false;
-    return this.estado === "success" || this.estado === "empty";
+    return this.estado === 'success' || this.estado === 'empty';
   }
 
   get titulo(): string {
-    return this.conversacion?.titulo ?? "Consulta";
+    return this.conversacion?.titulo ?? 'Consulta';
   }
 
   override onInit(): void {
-    this.conversacion =
-      this.lista.conversaciones.find((c) => c.id === this.id) ?? null;
+    this.conversacion = this.lista.conversaciones.find((c) => c.id === this.id) ?? null;
     void this.cargar();
     void this.plan.refrescarSaldo();
   }
@@ -150,9 +132,9 @@ export class ConsultaController extends Controlador {
   async cargar(): Promise<void> {
     // A reload mid-answer would drop the question on screen; the answer's end brings the news anyway.
     if (this.enviando) return;
-    const conContenido = this.estado === "success" || this.estado === "empty";
+    const conContenido = this.estado === 'success' || this.estado === 'empty';
     // What is shown stays on screen while it reloads.
-    if (!conContenido) this.estado = "loading";
+    if (!conContenido) this.estado = 'loading';
     let detalle: ConversacionDetalle;
     let desdeCache: boolean;
     try {
@@ -169,7 +151,7 @@ export class ConsultaController extends Controlador {
       this.mensajes = detalle.mensajes;
       this.sinConexion = desdeCache;
       this.lista.actualizar(detalle.conversacion);
-      this.estado = detalle.mensajes.length > 0 ? "success" : "empty";
+      this.estado = detalle.mensajes.length > 0 ? 'success' : 'empty';
     });
   }
 
@@ -178,12 +160,12 @@ export class ConsultaController extends Controlador {
     if (e instanceof UnauthorizedException) return;
     if (e instanceof NotFoundException) {
       this.mensajeError = TEXTO_NO_EXISTE;
-      this.estado = "error";
+      this.estado = 'error';
       return;
     }
     this.mensajeError = MensajesError.de(e);
     if (conContenido) mostrarAviso(this.mensajeError, { esError: true });
-    else this.estado = "error";
+    else this.estado = 'error';
   }
 
   /** Sends `texto` (a suggestion) or, without it, the composer's text. */
@@ -205,43 +187,35 @@ export class ConsultaController extends Controlador {
     const ahora = this.reloj.ahora();
     const provisional = new Mensaje(
       -this.reloj.ahoraMicros(),
-      "usuario",
+      'usuario',
       pregunta,
       [],
       [],
       Instante.desdeDate(new Date(ahora), false),
     );
     this.mensajes = [...this.mensajes, provisional];
-    this.estado = "success";
+    this.estado = 'success';
     this.enviando = true;
-    this.parcial = "";
+    this.parcial = '';
     const cancelacion = new Cancelacion();
     this._cancelacion = cancelacion;
 
     let terminada = false;
     let ajeno: { fallo: unknown } | null = null;
     try {
-      for await (const evento of this.chat.preguntar(
-        this.id,
-        pregunta,
-        cancelacion,
-      )) {
+      for await (const evento of this.chat.preguntar(this.id, pregunta, cancelacion)) {
         runInAction(() => {
           switch (evento.tipo) {
-            case "delta":
+            case 'delta':
               if (evento.texto) this.parcial += evento.texto;
               break;
-            case "final":
+            case 'final':
               this._aplicarRespuesta(evento.respuesta);
               void this.plan.refrescarSaldo();
               terminada = true;
               break;
-            case "error":
-              this._revertir(
-                provisional,
-                evento.detalle,
-                evento.codigo === "ocupado" ? ESPERA_OCUPADO_S : undefined,
-              );
+            case 'error':
+              this._revertir(provisional, evento.detalle, evento.codigo === 'ocupado' ? ESPERA_OCUPADO_S : undefined);
               terminada = true;
               break;
           }
@@ -251,13 +225,12 @@ export class ConsultaController extends Controlador {
         runInAction(() => this._revertir(provisional, TEXTO_INTERRUMPIDA));
       }
     } catch (e) {
-      if (e instanceof AppException)
-        runInAction(() => this._falloPregunta(e, provisional));
+      if (e instanceof AppException) runInAction(() => this._falloPregunta(e, provisional));
       else ajeno = { fallo: e };
     } finally {
       runInAction(() => {
         this.enviando = false;
-        this.parcial = "";
+        this.parcial = '';
         if (this._cancelacion === cancelacion) this._cancelacion = null;
       });
     }
@@ -267,14 +240,11 @@ export class ConsultaController extends Controlador {
 
   private _falloPregunta(e: AppException, provisional: Mensaje): void {
     // Closing the screen; or an expired session, whose handling takes over.
-    if (e instanceof CancelledException || e instanceof UnauthorizedException)
-      return;
+    if (e instanceof CancelledException || e instanceof UnauthorizedException) return;
     this.cuotaAgotada = e instanceof QuotaExceededException;
     let espera: number | undefined;
-    if (e instanceof RateLimitException)
-      espera = e.reintentarEn ?? ESPERA_LIMITE_S;
-    else if (e instanceof ServiceBusyException)
-      espera = e.reintentarEn ?? ESPERA_OCUPADO_S;
+    if (e instanceof RateLimitException) espera = e.reintentarEn ?? ESPERA_LIMITE_S;
+    else if (e instanceof ServiceBusyException) espera = e.reintentarEn ?? ESPERA_OCUPADO_S;
     this._revertir(provisional, MensajesError.de(e), espera);
   }
 
@@ -282,7 +252,7 @@ export class ConsultaController extends Controlador {
     const ahora = Instante.desdeDate(new Date(this.reloj.ahora()), false);
     const mensaje = new Mensaje(
       respuesta.mensajeId,
-      "asistente",
+      'asistente',
       respuesta.respuesta,
       respuesta.citas,
       respuesta.fuentes,
@@ -293,28 +263,23 @@ export class ConsultaController extends Controlador {
     const conversacion = this.conversacion.copyWith(respuesta.titulo, ahora);
     this.conversacion = conversacion;
     this.lista.subirAlInicio(conversacion);
-    this.chat
-      .guardarHistorial(new ConversacionDetalle(conversacion, this.mensajes))
-      .catch(() => {
-        // Background save: the answer is on screen; the next load stores it again.
-      });
+    this.chat.guardarHistorial(new ConversacionDetalle(conversacion, this.mensajes)).catch(() => {
+      // Background save: the answer is on screen; the next load stores it again.
+    });
   }
 
   /** Takes a failed question back: off the list, into the input unless the user typed meanwhile. */
   _revertir(mensaje: Mensaje, texto: string, espera?: number): void {
     this.mensajes = this.mensajes.filter((m) => m !== mensaje);
-    if (this.entrada.texto === "") this.entrada.cambiar(mensaje.contenido);
+    if (this.entrada.texto === '') this.entrada.cambiar(mensaje.contenido);
     this.avisoEnvio = texto;
-    if (this.mensajes.length === 0) this.estado = "empty";
+    if (this.mensajes.length === 0) this.estado = 'empty';
     if (espera !== undefined && !this.cerrado) this._iniciarEspera(espera);
   }
 
   _iniciarEspera(espera: number): void {
     this._pararEspera();
-    this.segundosEspera = Math.min(
-      ESPERA_MAX_S,
-      Math.max(ESPERA_MIN_S, Math.trunc(espera)),
-    );
+    this.segundosEspera = Math.min(ESPERA_MAX_S, Math.max(ESPERA_MIN_S, Math.trunc(espera)));
     this._temporizador = this.reloj.cada(1000, this._tic);
   }
 

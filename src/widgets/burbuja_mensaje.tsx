@@ -1,19 +1,18 @@
-import { memo } from "react";
-import { StyleSheet, View } from "react-native";
-import { Icon, Text, useTheme } from "react-native-paper";
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from "@/app/theme/app_theme";
-import { conOpacidad } from "@/app/theme/color";
-import type { Cita } from "@/data/models/cita";
-import type { Mensaje } from "@/data/models/mensaje";
+import type { AppTheme } from '@/app/theme/app_theme';
+import { conOpacidad } from '@/app/theme/color';
+import type { Cita } from '@/data/models/cita';
+import type { Mensaje } from '@/data/models/mensaje';
 
-import { ChipCita } from "./chip_cita";
+import { ChipCita } from './chip_cita';
 
-export const TEXTO_SIN_RESPUESTA =
-  "No encontré información suficiente en los documentos disponibles.";
-export const ETIQUETA_SIN_RESPUESTA = "Sin respuesta en las normas";
+export const TEXTO_SIN_RESPUESTA = 'No encontré información suficiente en los documentos disponibles.';
+export const ETIQUETA_SIN_RESPUESTA = 'Sin respuesta en las normas';
 export const PISTA_SIN_RESPUESTA =
-  "Prueba a reformular la pregunta o a mencionar la norma (Constitución, COIP, Ley de Tránsito).";
+  'Prueba a reformular la pregunta o a mencionar la norma (Constitución, COIP, Ley de Tránsito).';
 
 export interface GrupoDocumento {
   readonly documento: string;
@@ -72,10 +71,7 @@ function Fuentes({ citas, tenue }: { citas: readonly Cita[]; tenue: string }) {
 function BurbujaUsuario({ mensaje }: PropsBurbujaMensaje) {
   const c = useTheme<AppTheme>().colors;
   return (
-    <View
-      style={[estilos.burbuja, estilos.usuario, { backgroundColor: c.primary }]}
-      testID={`mensaje-${mensaje.id}`}
-    >
+    <View style={[estilos.burbuja, estilos.usuario, { backgroundColor: c.primary }]} testID={`mensaje-${mensaje.id}`}>
       <Text variant="bodyLarge" selectable style={{ color: c.onPrimary }}>
         {mensaje.contenido}
       </Text>
@@ -86,8 +82,7 @@ function BurbujaUsuario({ mensaje }: PropsBurbujaMensaje) {
 function BurbujaAsistente({ mensaje }: PropsBurbujaMensaje) {
   const c = useTheme<AppTheme>().colors;
   const tenue = c.onSurfaceVariant ?? c.onSurface;
-  const sinRespuesta =
-    mensaje.citas.length === 0 && mensaje.contenido === TEXTO_SIN_RESPUESTA;
+  const sinRespuesta = mensaje.citas.length === 0 && mensaje.contenido === TEXTO_SIN_RESPUESTA;
   return (
     <View
       style={[
@@ -118,47 +113,39 @@ function BurbujaAsistente({ mensaje }: PropsBurbujaMensaje) {
           {PISTA_SIN_RESPUESTA}
         </Text>
       ) : null}
-      {mensaje.citas.length > 0 ? (
-        <Fuentes citas={mensaje.citas} tenue={tenue} />
-      ) : null}
+      {mensaje.citas.length > 0 ? <Fuentes citas={mensaje.citas} tenue={tenue} /> : null}
     </View>
   );
 }
 
 /** One message; memoised so a new message or a streamed piece leaves the others untouched. */
-export const BurbujaMensaje = memo(function BurbujaMensaje({
-  mensaje,
-}: PropsBurbujaMensaje) {
-  return mensaje.esDelUsuario ? (
-    <BurbujaUsuario mensaje={mensaje} />
-  ) : (
-    <BurbujaAsistente mensaje={mensaje} />
-  );
+export const BurbujaMensaje = memo(function BurbujaMensaje({ mensaje }: PropsBurbujaMensaje) {
+  return mensaje.esDelUsuario ? <BurbujaUsuario mensaje={mensaje} /> : <BurbujaAsistente mensaje={mensaje} />;
 });
 
 const estilos = StyleSheet.create({
   burbuja: {
-    maxWidth: "86%",
+    maxWidth: '86%',
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 20,
   },
-  usuario: { alignSelf: "flex-end", borderBottomRightRadius: 8 },
+  usuario: { alignSelf: 'flex-end', borderBottomRightRadius: 8 },
   asistente: {
-    alignSelf: "flex-start",
+    alignSelf: 'flex-start',
     borderWidth: 1,
     borderTopLeftRadius: 8,
   },
   sinRespuesta: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 6,
     marginBottom: 8,
   },
   pista: { marginTop: 8 },
   fuentes: { marginTop: 12, gap: 8 },
   grupo: { gap: 8 },
-  documento: { flexDirection: "row", alignItems: "center", gap: 6 },
+  documento: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   nombreDocumento: { flex: 1 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,46 +1,30 @@
-import { screen } from "@testing-library/react-native";
+import { screen } from '@testing-library/react-native';
 
-import { BurbujaProvisional } from "./burbuja_provisional";
-import { anunciosEn, renderConTema } from "./probar_con_tema";
-import { ConTema } from "./probar_con_tema";
+import { BurbujaProvisional } from './burbuja_provisional';
+import { anunciosEn, renderConTema } from './probar_con_tema';
 
-describe("BurbujaProvisional", () => {
-  it("first searches, with its label; with text it verifies, without the label", async () => {
+describe('BurbujaProvisional', () => {
+  it('first searches, with its label; with text it verifies, without the label', async () => {
     const vista = await renderConTema(<BurbujaProvisional parcial="" />);
-    const etapa = screen.getByTestId("etapa-provisional");
-    expect(screen.getByText("Buscando en las normas…")).toBeOnTheScreen();
-    expect(etapa.props.accessibilityLabel).toBe(
-      "El asistente está buscando en las normas",
-    );
-    expect(etapa.props.accessibilityLiveRegion).toBe("polite");
+    const etapa = screen.getByTestId('etapa-provisional');
+    expect(screen.getByText('Buscando en las normas…')).toBeOnTheScreen();
+    expect(etapa.props.accessibilityLabel).toBe('El asistente está buscando en las normas');
+    expect(etapa.props.accessibilityLiveRegion).toBe('polite');
 
-    await vista.rerender(
-      <ConTema>
-        <BurbujaProvisional parcial="La Constitución dice" />
-      </ConTema>,
-    );
-    expect(screen.getByText("La Constitución dice")).toBeOnTheScreen();
-    expect(screen.getByText("Verificando las fuentes…")).toBeOnTheScreen();
-    expect(screen.queryByText("Buscando en las normas…")).toBeNull();
-    expect(
-      screen.getByTestId("etapa-provisional").props.accessibilityLabel,
-    ).toBeUndefined();
+    await vista.rerender(<BurbujaProvisional parcial="La Constitución dice" />);
+    expect(screen.getByText('La Constitución dice')).toBeOnTheScreen();
+    expect(screen.getByText('Verificando las fuentes…')).toBeOnTheScreen();
+    expect(screen.queryByText('Buscando en las normas…')).toBeNull();
+    expect(screen.getByTestId('etapa-provisional').props.accessibilityLabel).toBeUndefined();
   });
 
-  it("on iOS announces each stage once, not each streamed piece", async () => {
-    const anuncios = await anunciosEn("ios", async () => {
+  it('on iOS announces each stage once, not each streamed piece', async () => {
+    const anuncios = await anunciosEn('ios', async () => {
       const vista = await renderConTema(<BurbujaProvisional parcial="" />);
-      for (const parcial of ["La", "La Constitución", "La Constitución dice"]) {
-        await vista.rerender(
-          <ConTema>
-            <BurbujaProvisional parcial={parcial} />
-          </ConTema>,
-        );
+      for (const parcial of ['La', 'La Constitución', 'La Constitución dice']) {
+        await vista.rerender(<BurbujaProvisional parcial={parcial} />);
       }
     });
-    expect(anuncios).toEqual([
-      "Buscando en las normas…",
-      "Verificando las fuentes…",
-    ]);
+    expect(anuncios).toEqual(['Buscando en las normas…', 'Verificando las fuentes…']);
   });
 });

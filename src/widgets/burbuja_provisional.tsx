@@ -1,15 +1,15 @@
-import { memo, useEffect } from "react";
-import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Text, useTheme } from "react-native-paper";
+import { memo, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from "@/app/theme/app_theme";
-import { conOpacidad } from "@/app/theme/color";
+import type { AppTheme } from '@/app/theme/app_theme';
+import { conOpacidad } from '@/app/theme/color';
 
-import { anunciar } from "./anunciar";
+import { anunciar } from './anunciar';
 
-export const ETAPA_BUSCANDO = "Buscando en las normas…";
-export const ETAPA_VERIFICANDO = "Verificando las fuentes…";
-export const ETIQUETA_BUSCANDO = "El asistente está buscando en las normas";
+export const ETAPA_BUSCANDO = 'Buscando en las normas…';
+export const ETAPA_VERIFICANDO = 'Verificando las fuentes…';
+export const ETIQUETA_BUSCANDO = 'El asistente está buscando en las normas';
 
 export type PropsBurbujaProvisional = { parcial: string };
 
@@ -17,12 +17,10 @@ export type PropsBurbujaProvisional = { parcial: string };
  * The answer under way. Only the stage line is a live region: it changes twice per question,
  * while the growing text would be read out piece by piece.
  */
-export const BurbujaProvisional = memo(function BurbujaProvisional({
-  parcial,
-}: PropsBurbujaProvisional) {
+export const BurbujaProvisional = memo(function BurbujaProvisional({ parcial }: PropsBurbujaProvisional) {
   const c = useTheme<AppTheme>().colors;
   const tenue = c.onSurfaceVariant ?? c.onSurface;
-  const buscando = parcial === "";
+  const buscando = parcial === '';
   const etapa = buscando ? ETAPA_BUSCANDO : ETAPA_VERIFICANDO;
   useEffect(() => anunciar(etapa), [etapa]);
   return (
@@ -60,8 +58,8 @@ export const BurbujaProvisional = memo(function BurbujaProvisional({
 
 const estilos = StyleSheet.create({
   burbuja: {
-    alignSelf: "flex-start",
-    maxWidth: "86%",
+    alignSelf: 'flex-start',
+    maxWidth: '86%',
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 20,
@@ -69,5 +67,5 @@ const estilos = StyleSheet.create({
     borderWidth: 1,
   },
   parcial: { marginBottom: 8 },
-  etapa: { flexDirection: "row", alignItems: "center", gap: 8 },
+  etapa: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -1,11 +1,11 @@
-import { useState } from "react";
-import { Chip, Tooltip } from "react-native-paper";
-import { useTheme } from "react-native-paper";
+import { useState } from 'react';
+import { Chip, Tooltip } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from "@/app/theme/app_theme";
-import type { Cita } from "@/data/models/cita";
+import type { AppTheme } from '@/app/theme/app_theme';
+import type { Cita } from '@/data/models/cita';
 
-import { HojaCita } from "./hoja_cita";
+import { HojaCita } from './hoja_cita';
 
 export type PropsChipCita = { cita: Cita };
 
@@ -35,9 +35,7 @@ export function ChipCita({ cita }: PropsChipCita) {
           {referencia}
         </Chip>
       </Tooltip>
-      {abierta ? (
-        <HojaCita cita={cita} visible alCerrar={() => setAbierta(false)} />
-      ) : null}
+      {abierta ? <HojaCita cita={cita} visible alCerrar={() => setAbierta(false)} /> : null}
     </>
   );
 }

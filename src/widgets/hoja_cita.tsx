@@ -1,20 +1,12 @@
-import { ScrollView, StyleSheet, View } from "react-native";
-import {
-  IconButton,
-  Modal,
-  Portal,
-  Surface,
-  Text,
-  useTheme,
-} from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Modal, Portal, Surface, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppTheme } from "@/app/theme/app_theme";
-import { conOpacidad } from "@/app/theme/color";
-import type { Cita } from "@/data/models/cita";
+import type { AppTheme } from '@/app/theme/app_theme';
+import { conOpacidad } from '@/app/theme/color';
+import type { Cita } from '@/data/models/cita';
 
-export const AVISO_TEXTO_LITERAL =
-  "Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.";
+export const AVISO_TEXTO_LITERAL = 'Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.';
 
 export type PropsHojaCita = {
   cita: Cita;
@@ -55,13 +47,7 @@ export function HojaCita({ cita, visible, alCerrar }: PropsHojaCita) {
           aria-modal
         >
           {hoja.asaVisible ? (
-            <View
-              style={[
-                estilos.asa,
-                { backgroundColor: conOpacidad(tenue, 0.4) },
-              ]}
-              aria-hidden
-            />
+            <View style={[estilos.asa, { backgroundColor: conOpacidad(tenue, 0.4) }]} aria-hidden />
           ) : null}
           <View style={estilos.cabecera}>
             <View style={estilos.titulos}>
@@ -72,26 +58,15 @@ export function HojaCita({ cita, visible, alCerrar }: PropsHojaCita) {
                 {cita.documento}
               </Text>
             </View>
-            <IconButton
-              icon="close"
-              onPress={alCerrar}
-              accessibilityLabel="Cerrar"
-              style={estilos.cerrar}
-            />
+            <IconButton icon="close" onPress={alCerrar} accessibilityLabel="Cerrar" style={estilos.cerrar} />
           </View>
-          <ScrollView
-            style={estilos.desplazable}
-            contentContainerStyle={estilos.desplazableContenido}
-          >
+          <ScrollView style={estilos.desplazable} contentContainerStyle={estilos.desplazableContenido}>
             <View
               style={[
                 estilos.cita,
                 {
                   borderLeftColor: c.secondary,
-                  backgroundColor: conOpacidad(
-                    c.secondary,
-                    tema.dark ? 0.14 : 0.07,
-                  ),
+                  backgroundColor: conOpacidad(c.secondary, tema.dark ? 0.14 : 0.07),
                 },
               ]}
             >
@@ -110,23 +85,23 @@ export function HojaCita({ cita, visible, alCerrar }: PropsHojaCita) {
 }
 
 const estilos = StyleSheet.create({
-  envoltura: { justifyContent: "flex-end" },
+  envoltura: { justifyContent: 'flex-end' },
   contenedor: {
-    width: "100%",
+    width: '100%',
     maxWidth: 640,
-    alignSelf: "center",
-    maxHeight: "85%",
+    alignSelf: 'center',
+    maxHeight: '85%',
   },
-  hoja: { paddingTop: 8, maxHeight: "100%" },
+  hoja: { paddingTop: 8, maxHeight: '100%' },
   asa: {
-    alignSelf: "center",
+    alignSelf: 'center',
     width: 32,
     height: 4,
     borderRadius: 2,
     marginBottom: 8,
     marginRight: 8,
   },
-  cabecera: { flexDirection: "row", alignItems: "flex-start" },
+  cabecera: { flexDirection: 'row', alignItems: 'flex-start' },
   titulos: { flex: 1, paddingTop: 8, gap: 4 },
   cerrar: { margin: 0, width: 48, height: 48 },
   desplazable: { flexGrow: 0, marginTop: 16 },
@@ -137,6 +112,6 @@ const estilos = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
   },
-  literal: { fontStyle: "italic" },
+  literal: { fontStyle: 'italic' },
   aviso: { marginTop: 16 },
 });
