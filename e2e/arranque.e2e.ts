@@ -22,3 +22,24 @@ test('the web app loads in Spanish with the title Tavelo and shows the splash', 
   assert.equal(await pagina.getAttribute('html', 'lang'), 'es');
   await pagina.getByText('La ley ecuatoriana, explicada con sus fuentes').waitFor();
 });
+
+test('an error thrown in a timer callback is logged once by type name and the app keeps running', async () => {
+  const pagina = await nuevaPagina(navegador);
+  const lineas: string[] = [];
+  pagina.on('console', (m) => lineas.push(m.text()));
+  const noCapturados: Error[] = [];
+  pagina.on('pageerror', (e) => noCapturados.push(e));
+  await pagina.goto(web.url);
+  await pagina.getByText('La ley ecuatoriana, explicada con sus fuentes').waitFor();
+  // A string, so the test's own transpiler leaves the class untouched.
+  await pagina.evaluate(
+    "class FalloDePrueba extends Error {}; setTimeout(() => { throw new FalloDePrueba('dato privado 123'); }, 0);",
+  );
+  await pagina.waitForTimeout(100);
+  const del_fallo = lineas.filter((l) => l.includes('Error no controlado'));
+  assert.deepEqual(del_fallo, ['Error no controlado: FalloDePrueba']);
+  assert.ok(!lineas.some((l) => l.includes('dato privado')), 'the message never reaches the log');
+  // Still alive: the start-up decision goes on to the next route.
+  await pagina.waitForURL('**/bienvenida');
+  await pagina.context().close();
+});

@@ -12,6 +12,7 @@ describe('nombreDeTipo', () => {
     [null, 'Null'],
     [undefined, 'Undefined'],
     [Object.create(null), 'Object'],
+    [Object.assign(new Error('x'), { name: 'NombrePropio' }), 'NombrePropio'],
   ])('%p → %s', (valor, nombre) => {
     expect(nombreDeTipo(valor)).toBe(nombre);
   });

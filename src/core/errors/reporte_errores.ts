@@ -4,6 +4,8 @@ import { registrar } from '../platform/registro_depuracion';
 export function nombreDeTipo(error: unknown): string {
   if (error === null) return 'Null';
   if (typeof error === 'object' || typeof error === 'function') {
+    // Our failures set `name` themselves, which survives a minifier renaming the class.
+    if (error instanceof Error && error.name !== 'Error' && error.name !== '') return error.name;
     const nombre = (error as { constructor?: { name?: unknown } }).constructor?.name;
     return typeof nombre === 'string' && nombre !== '' ? nombre : 'Object';
   }

@@ -1,10 +1,7 @@
-/** The debug log: one injectable function. Only type names and fixed texts go here. */
+/** The debug log: one injectable function. Only type names and fixed texts go here, never user data. */
 export type FuncionRegistro = (linea: string) => void;
 
-let actual: FuncionRegistro = (linea) => {
-  // The debug channel is the console in development builds only.
-  if (typeof __DEV__ === 'undefined' || __DEV__) console.log(linea);
-};
+let actual: FuncionRegistro = (linea) => console.log(linea);
 
 export function registrar(linea: string): void {
   actual(linea);
@@ -16,5 +13,3 @@ export function cambiarRegistro(nueva: FuncionRegistro): FuncionRegistro {
   actual = nueva;
   return anterior;
 }
-
-declare const __DEV__: boolean | undefined;
