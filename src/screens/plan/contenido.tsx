@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+import type { EstadoPlan } from '@/data/models/estado_plan';
+import type { Instante } from '@/data/models/instante';
+import type { PlanCatalogo } from '@/data/models/plan_catalogo';
+
+import { ComoComprar, type PropsComoComprar } from './como_comprar';
+import { EncabezadoSeccion } from './encabezado_seccion';
+import { TarjetaLote } from './tarjeta_lote';
+import { TarjetaPlan } from './tarjeta_plan';
+import { TarjetaSaldo } from './tarjeta_saldo';
+
+export const NOTA_COBRO =
+  'Solo se descuentan las respuestas con fuentes verificadas. Si el asistente no encuentra información en las normas, esa consulta no se cobra.';
+
+export type PropsContenido = {
+  estadoPlan: EstadoPlan;
+  planes: readonly PlanCatalogo[];
+  fechaCorta: (t: Instante) => string;
+  compra: PropsComoComprar;
+  alRefrescar: () => Promise<void>;
+};
+
+/** Balance, batches, catalogue and how to buy, in one scrolling list with pull to refresh. */
+export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar }: PropsContenido) {
+  const tema = useTheme<AppTheme>();
+  const [refrescando, setRefrescando] = useState(false);
+  const refrescar = async () => {
+    setRefrescando(true);
+    try {
+      await alRefrescar();
+    } finally {
+      setRefrescando(false);
+    }
+  };
+  return (
+    <ScrollView
+      contentContainerStyle={estilos.lista}
+      refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} />}
+      testID="contenido-plan"
+    >
+      <TarjetaSaldo estadoPlan={estadoPlan} fechaCorta={fechaCorta} />
+      {estadoPlan.lotes.length > 0 ? <EncabezadoSeccion texto="Tus paquetes" /> : null}
+      {estadoPlan.lotes.map((lote, i) => (
+        <TarjetaLote key={i} lote={lote} fechaCorta={fechaCorta} />
+      ))}
+      {planes.length > 0 ? <EncabezadoSeccion texto="Planes con IA rápida" /> : null}
+      {planes.map((plan, i) => (
+        <TarjetaPlan key={i} plan={plan} />
+      ))}
+      <EncabezadoSeccion texto="Cómo comprar" />
+      <ComoComprar {...compra} />
+      <Text variant="bodySmall" style={[estilos.nota, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
+        {NOTA_COBRO}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  lista: { padding: 16, gap: 8, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  nota: { marginTop: 8, marginBottom: 16, textAlign: 'center' },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+import type { LoteVigente } from '@/data/models/estado_plan';
+import type { Instante } from '@/data/models/instante';
+
+import { Tarjeta } from './tarjeta';
+
+/** Share of the batch left; an empty bar for a batch of nothing. */
+export function proporcionRestante(lote: LoteVigente): number {
+  if (lote.total <= 0) return 0;
+  return Math.min(1, Math.max(0, lote.restantes / lote.total));
+}
+
+export type PropsTarjetaLote = { lote: LoteVigente; fechaCorta: (t: Instante) => string };
+
+/** One purchased batch: what is left of it and when it expires. */
+export function TarjetaLote({ lote, fechaCorta }: PropsTarjetaLote) {
+  const tema = useTheme<AppTheme>();
+  return (
+    <Tarjeta>
+      <View style={estilos.fila}>
+        <Text variant="titleMedium" style={estilos.nombre}>
+          {lote.nombre}
+        </Text>
+        <Text variant="titleMedium">{`${lote.restantes} de ${lote.total}`}</Text>
+      </View>
+      <ProgressBar
+        progress={proporcionRestante(lote)}
+        accessibilityLabel={`Consultas restantes del ${lote.nombre}`}
+        style={estilos.barra}
+      />
+      <Text variant="bodySmall" style={{ color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }}>
+        {`Vence el ${fechaCorta(lote.venceEn)}`}
+      </Text>
+    </Tarjeta>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  nombre: { flex: 1 },
+  barra: { marginTop: 12, marginBottom: 8, height: 6, borderRadius: 3 },
+});
