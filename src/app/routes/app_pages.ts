@@ -6,6 +6,8 @@ import { SesionRequeridaMiddleware, SoloInvitadoMiddleware } from './middlewares
 import { InicioBinding } from '../bindings/inicio_binding';
 import { InicioScreen } from '@/screens/inicio/inicio_screen';
 import { ConsultaBinding } from '../bindings/consulta_binding';
+import { ConsultasBinding } from '../bindings/consultas_binding';
+import { ConsultasScreen } from '@/screens/consultas/consultas_screen';
 import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
 import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
 
@@ -26,7 +28,7 @@ export const AppPages = {
         guardias: invitado,
         transicion: 'derechaConFundido',
       },
-      { nombre: AppRoutes.consultas, vista: pantallaPendiente('Consultas'), guardias: sesion },
+      { nombre: AppRoutes.consultas, vista: ConsultasScreen, binding: ConsultasBinding, guardias: sesion },
       {
         nombre: AppRoutes.consultaPatron,
         vista: ConsultaScreen,

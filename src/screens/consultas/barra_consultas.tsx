@@ -1,0 +1,34 @@
+import { Appbar, Tooltip, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+
+export type PropsBarraConsultas = {
+  alNormas: () => void;
+  alCuenta: () => void;
+};
+
+/** Title bar of the home screen: the norms and the account at its end. */
+export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
+  const barra = useTheme<AppTheme>().componentes.barraTitulo;
+  return (
+    <Appbar.Header elevated={false} style={{ backgroundColor: barra.fondo }} statusBarHeight={0}>
+      <Appbar.Content title="Mis consultas" color={barra.primerPlano} accessibilityRole="header" />
+      <Tooltip title="Normas disponibles">
+        <Appbar.Action
+          icon="book-open-variant"
+          color={barra.primerPlano}
+          accessibilityLabel="Normas disponibles"
+          onPress={alNormas}
+        />
+      </Tooltip>
+      <Tooltip title="Mi cuenta">
+        <Appbar.Action
+          icon="account-circle-outline"
+          color={barra.primerPlano}
+          accessibilityLabel="Mi cuenta"
+          onPress={alCuenta}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}

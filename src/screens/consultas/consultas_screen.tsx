@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useControlador } from '@/app/routes/alcance_ruta';
+import type { AppTheme } from '@/app/theme/app_theme';
+import { ConversacionesController } from '@/controllers/conversaciones_controller';
+import { Navegacion } from '@/core/framework/navegacion';
+
+import { BarraConsultas } from './barra_consultas';
+import { BotonNuevaConsulta } from './boton_nueva_consulta';
+import { CuerpoConsultas } from './cuerpo_consultas';
+
+/** "/consultas", the home screen: the user's consultations grouped by day. */
+export const ConsultasScreen = observer(function ConsultasScreen() {
+  const tema = useTheme<AppTheme>();
+  const c = useControlador(ConversacionesController);
+  const navegacion = useControlador(Navegacion);
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}
+    >
+      <BarraConsultas alNormas={() => navegacion.abrir('/normas')} alCuenta={() => navegacion.abrir('/perfil')} />
+      <View style={estilos.cuerpo}>
+        <CuerpoConsultas controlador={c} />
+        {c.estado === 'success' ? (
+          <BotonNuevaConsulta creando={c.creando} alPulsar={() => void c.nuevaConsulta()} />
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+});
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1 },
+  cuerpo: { flex: 1 },
+});

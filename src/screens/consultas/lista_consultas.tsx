@@ -1,0 +1,178 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { ConversacionesController } from '@/controllers/conversaciones_controller';
+import type { Conversacion } from '@/data/models/conversacion';
+import { AvisoSinConexion } from '@/widgets/aviso_sin_conexion';
+import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
+import { LoadingView } from '@/widgets/vistas_estado';
+
+import { CampoBusqueda } from './campo_busqueda';
+import { ElementoConGrupo } from './elemento_con_grupo';
+import { TirarParaRefrescar } from './tirar_para_refrescar';
+
+export type PropsListaConsultas = { controlador: ConversacionesController };
+
+/** Pages on when less than this is left below the visible part. */
+const CERCA_DEL_FINAL = 400;
+const ES_WEB = Platform.OS === 'web';
+
+/** Header labels over the visible list: one per run of equal labels, in list order. */
+export function cabecerasDe(lista: readonly Conversacion[], ahora: Date = new Date()): (string | null)[] {
+  let anterior: string | null = null;
+  return lista.map((c) => {
+    const grupo = FormatoFecha.grupo(c.actualizadaEn, ahora);
+    const cabecera = grupo === anterior ? null : grupo;
+    anterior = grupo;
+    return cabecera;
+  });
+}
+
+/** Offline band, search field and the virtualised list of the visible conversations. */
+export const ListaConsultas = observer(function ListaConsultas({ controlador: c }: PropsListaConsultas) {
+  const tema = useTheme();
+  const visibles = c.visibles;
+  const cabeceras = useMemo(() => cabecerasDe(visibles), [visibles]);
+  const [refrescando, setRefrescando] = useState(false);
+  const montado = useRef(true);
+  const desplazado = useRef(0);
+  const medidas = useRef({ alto: 0, contenido: 0 });
+
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
+
+  const refrescar = useCallback(async () => {
+    setRefrescando(true);
+    try {
+      await c.refrescar();
+    } finally {
+      if (montado.current) setRefrescando(false);
+    }
+  }, [c]);
+
+  const mirarFinal = useCallback(() => {
+    const { alto, contenido } = medidas.current;
+    if (contenido - alto - desplazado.current < CERCA_DEL_FINAL) void c.cargarMas();
+  }, [c]);
+
+  const alDesplazar = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      desplazado.current = contentOffset.y;
+      medidas.current = { alto: layoutMeasurement.height, contenido: contentSize.height };
+      mirarFinal();
+    },
+    [mirarFinal],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Conversacion>>(
+    ({ item, index }) => (
+      <ElementoConGrupo
+        conversacion={item}
+        grupo={cabeceras[index] ?? null}
+        alAbrir={c.abrir}
+        alEliminar={c.eliminarConDeshacer}
+      />
+    ),
+    [cabeceras, c],
+  );
+
+  const banda = c.sinConexion ? <AvisoSinConexion alReintentar={() => void c.refrescar()} /> : null;
+  const campo = <CampoBusqueda alCambiar={c.cambiarBusqueda} />;
+
+  if (visibles.length === 0) {
+    return (
+      <View style={estilos.columna}>
+        {banda}
+        {campo}
+        <View style={estilos.centro}>
+          <Text
+            variant="bodyLarge"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={[estilos.sinCoincidencias, { color: tema.colors.onSurfaceVariant }]}
+          >
+            {`Ninguna consulta coincide con «${c.busqueda}».`}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  const lista = (
+    <FlatList
+      testID="lista-consultas"
+      data={visibles}
+      extraData={cabeceras}
+      keyExtractor={clave}
+      renderItem={renderItem}
+      onScroll={alDesplazar}
+      scrollEventThrottle={16}
+      onLayout={(e: LayoutChangeEvent) => {
+        medidas.current.alto = e.nativeEvent.layout.height;
+        mirarFinal();
+      }}
+      onContentSizeChange={(_w, alto) => {
+        medidas.current.contenido = alto;
+        mirarFinal();
+      }}
+      alwaysBounceVertical
+      contentContainerStyle={estilos.contenido}
+      ListFooterComponent={
+        c.cargandoMas ? (
+          <View style={estilos.pie}>
+            <LoadingView />
+          </View>
+        ) : undefined
+      }
+      refreshControl={ES_WEB ? undefined : <RefreshControl refreshing={refrescando} onRefresh={refrescar} />}
+      // About a screenful either side: thousands of entries mount only what is near the view.
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    />
+  );
+
+  return (
+    <View style={estilos.columna}>
+      {banda}
+      {campo}
+      {ES_WEB ? (
+        <TirarParaRefrescar refrescando={refrescando} alRefrescar={refrescar} enLaCima={() => desplazado.current <= 0}>
+          {lista}
+        </TirarParaRefrescar>
+      ) : (
+        lista
+      )}
+    </View>
+  );
+});
+
+const clave = (c: Conversacion) => c.id;
+
+const estilos = StyleSheet.create({
+  columna: { flex: 1 },
+  centro: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
+  sinCoincidencias: { textAlign: 'center' },
+  contenido: { paddingBottom: 96, flexGrow: 1 },
+  pie: { margin: 16 },
+});

@@ -1,0 +1,105 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, I18nManager, PanResponder, Platform, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+
+export type PropsDeslizarParaEliminar = {
+  alEliminar: () => void;
+  children: ReactNode;
+  /** Corner radius of the row, so the red space behind it matches. */
+  radio?: number;
+};
+
+// A swipe past this share of the width, or a quick flick past the minimum, deletes.
+const UMBRAL = 0.4;
+const MINIMO_RAPIDO = 48;
+const VELOCIDAD_RAPIDA = 0.5;
+
+/**
+ * A row that can be swiped only from the end toward the start, with "Eliminar" shown behind it.
+ * PanResponder and Animated from React Native, so it works the same on the web (the gesture
+ * library's swipeable needs Reanimated).
+ */
+export function DeslizarParaEliminar({ alEliminar, children, radio = 20 }: PropsDeslizarParaEliminar) {
+  const tema = useTheme<AppTheme>();
+  const [x] = useState(() => new Animated.Value(0));
+  // Read by the gesture's callbacks, never during render.
+  const [vivo] = useState(() => new Vivo(alEliminar));
+  useEffect(() => vivo.fijar(alEliminar), [vivo, alEliminar]);
+  const [respuesta] = useState(() => gestoDeslizar(x, vivo));
+
+  const fondo = tema.colors.errorContainer ?? tema.colors.error;
+  const primerPlano = tema.colors.onErrorContainer ?? tema.colors.onError;
+  const visible = x.interpolate({ inputRange: [-24, 0, 24], outputRange: [1, 0, 1], extrapolate: 'clamp' });
+
+  return (
+    <View onLayout={(e) => vivo.medir(e.nativeEvent.layout.width)} style={estilos.contenedor}>
+      <Animated.View
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[estilos.detras, { backgroundColor: fondo, borderRadius: radio, opacity: visible }]}
+      >
+        <Text variant="labelLarge" style={{ color: primerPlano }}>
+          Eliminar
+        </Text>
+        <View style={estilos.icono}>
+          <Icon source="delete-outline" size={24} color={primerPlano} />
+        </View>
+      </Animated.View>
+      <Animated.View style={{ transform: [{ translateX: x }] }} {...respuesta.panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** What the gesture reads when it runs: the row's width and the latest action. */
+class Vivo {
+  ancho = 0;
+  constructor(public alEliminar: () => void) {}
+  fijar(alEliminar: () => void): void {
+    this.alEliminar = alEliminar;
+  }
+  medir(ancho: number): void {
+    this.ancho = ancho;
+  }
+}
+
+function gestoDeslizar(x: Animated.Value, vivo: Vivo) {
+  // Toward the start: leftwards in left-to-right reading.
+  const signo = I18nManager.isRTL ? 1 : -1;
+  const nativo = Platform.OS !== 'web';
+  const volver = () => Animated.spring(x, { toValue: 0, useNativeDriver: nativo, bounciness: 0 }).start();
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_e, g) => g.dx * signo > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+    onPanResponderMove: (_e, g) => x.setValue(signo * Math.max(0, g.dx * signo)),
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderRelease: (_e, g) => {
+      const recorrido = g.dx * signo;
+      const rapido = recorrido > MINIMO_RAPIDO && g.vx * signo > VELOCIDAD_RAPIDA;
+      if (recorrido < (vivo.ancho || 1) * UMBRAL && !rapido) {
+        volver();
+        return;
+      }
+      Animated.timing(x, { toValue: signo * (vivo.ancho || 400), duration: 160, useNativeDriver: nativo }).start(() => {
+        vivo.alEliminar();
+        // The row normally leaves the list now; if it stays, it must not stay pushed aside.
+        x.setValue(0);
+      });
+    },
+    onPanResponderTerminate: volver,
+  });
+}
+
+const estilos = StyleSheet.create({
+  contenedor: { position: 'relative' },
+  detras: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 24,
+  },
+  icono: { marginStart: 8 },
+});

@@ -1,0 +1,102 @@
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+import type { Conversacion } from '@/data/models/conversacion';
+
+import { DeslizarParaEliminar } from './deslizar_para_eliminar';
+import { FormatoFecha } from './formato_fecha_grupo';
+
+export type PropsTarjetaConsulta = {
+  conversacion: Conversacion;
+  alAbrir: () => void;
+  alEliminar: () => void;
+};
+
+const ACCIONES = [{ name: 'eliminar', label: 'Eliminar' }];
+
+/** One consultation in the list: tap to open; the menu or a swipe toward the start deletes. */
+export const TarjetaConsulta = memo(function TarjetaConsulta({ conversacion, alAbrir, alEliminar }: PropsTarjetaConsulta) {
+  const tema = useTheme<AppTheme>();
+  const [menu, setMenu] = useState(false);
+  const { tarjeta } = tema.componentes;
+  const apagado = tema.colors.onSurfaceVariant ?? tema.colors.onSurface;
+  const fecha = FormatoFecha.relativa(conversacion.actualizadaEn);
+
+  return (
+    <DeslizarParaEliminar alEliminar={alEliminar} radio={tarjeta.borderRadius}>
+      <View
+        testID={`tarjeta-${conversacion.id}`}
+        style={[
+          estilos.tarjeta,
+          {
+            backgroundColor: tarjeta.backgroundColor,
+            borderRadius: tarjeta.borderRadius,
+            borderWidth: tarjeta.borderWidth,
+            borderColor: tarjeta.borderColor,
+          },
+        ]}
+      >
+        <TouchableRipple
+          onPress={alAbrir}
+          style={[estilos.principal, { borderRadius: tarjeta.borderRadius }]}
+          accessibilityRole="button"
+          accessibilityLabel={`${conversacion.titulo}, ${fecha}`}
+          // Screen readers reach the deletion without the swipe.
+          accessibilityActions={ACCIONES}
+          onAccessibilityAction={(e) => e.nativeEvent.actionName === 'eliminar' && alEliminar()}
+        >
+          <View style={estilos.fila}>
+            <View
+              aria-hidden
+              style={[estilos.insignia, { backgroundColor: tema.colors.primaryContainer }]}
+            >
+              <Icon source="chat-outline" size={22} color={tema.colors.onPrimaryContainer} />
+            </View>
+            <View style={estilos.textos}>
+              <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+                {conversacion.titulo}
+              </Text>
+              <Text variant="bodySmall" style={[estilos.fecha, { color: apagado }]}>
+                {fecha}
+              </Text>
+            </View>
+          </View>
+        </TouchableRipple>
+        <Menu
+          visible={menu}
+          onDismiss={() => setMenu(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              accessibilityLabel="Opciones"
+              onPress={() => setMenu(true)}
+              style={estilos.menu}
+            />
+          }
+        >
+          <Menu.Item
+            leadingIcon="delete-outline"
+            title="Eliminar"
+            accessibilityLabel="Eliminar"
+            onPress={() => {
+              setMenu(false);
+              alEliminar();
+            }}
+          />
+        </Menu>
+      </View>
+    </DeslizarParaEliminar>
+  );
+});
+
+const estilos = StyleSheet.create({
+  tarjeta: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  principal: { flex: 1, minHeight: 72, justifyContent: 'center' },
+  fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingStart: 16, paddingEnd: 4 },
+  insignia: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  textos: { flex: 1, marginStart: 16 },
+  fecha: { marginTop: 4 },
+  menu: { width: 48, height: 48, margin: 0, marginEnd: 4 },
+});
