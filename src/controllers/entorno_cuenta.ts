@@ -40,10 +40,10 @@ export interface FalloArmado {
   retrasoMs?: number;
 }
 
-export interface EntornoCuenta {
+export interface EntornoCuenta<V = string> {
   readonly servidor: ServidorTavelo;
   readonly raiz: Contenedor;
-  readonly nav: Navegacion<string>;
+  readonly nav: Navegacion<V>;
   readonly auth: AuthRepository;
   readonly sesion: SesionController;
   readonly tema: TemaController;
@@ -69,7 +69,9 @@ export interface EntornoCuenta {
   cerrar(): Promise<void>;
 }
 
-export interface OpcionesEntornoCuenta {
+export interface OpcionesEntornoCuenta<V> {
+  /** The view of each route; the route name itself when absent. */
+  vistas?: (nombre: string) => V;
   /** The fetch to use; Node's global one when absent. */
   fetch?: FuncionFetch;
   /** The routes' bindings, by route name. */
@@ -91,7 +93,7 @@ async function puertoCerrado(): Promise<number> {
   });
 }
 
-export async function crearEntornoCuenta(opciones: OpcionesEntornoCuenta = {}): Promise<EntornoCuenta> {
+export async function crearEntornoCuenta<V = string>(opciones: OpcionesEntornoCuenta<V> = {}): Promise<EntornoCuenta<V>> {
   const servidor = await crearServidor({ puerto: 0, pruebas: true, retrasoDeltaMs: 0, codigosInvitacion: [CODIGO_PRUEBA] });
   const cerrado = await puertoCerrado();
   const base = opciones.fetch ?? ((url, init) => fetch(url, init));
@@ -134,9 +136,10 @@ export async function crearEntornoCuenta(opciones: OpcionesEntornoCuenta = {}): 
   const raiz = new Contenedor();
   let sesion: SesionController | null = null;
   // The two guards, as the route table has them.
-  const paginas: Pagina<string>[] = RUTAS.map((nombre) => ({
+  const vista = opciones.vistas ?? ((nombre: string) => nombre as V);
+  const paginas: Pagina<V>[] = RUTAS.map((nombre) => ({
     nombre,
-    vista: nombre,
+    vista: vista(nombre),
     binding: opciones.bindings?.[nombre],
     guardias: [
       {
@@ -147,7 +150,7 @@ export async function crearEntornoCuenta(opciones: OpcionesEntornoCuenta = {}): 
       },
     ],
   }));
-  const nav = new Navegacion<string>(paginas, raiz);
+  const nav = new Navegacion<V>(paginas, raiz);
   raiz.put(Navegacion, nav);
   const tema = raiz.put(TemaController, new TemaController(new PreferenciasRepository(preferencias)));
   raiz.put(AuthRepository, auth);
@@ -165,7 +168,7 @@ export async function crearEntornoCuenta(opciones: OpcionesEntornoCuenta = {}): 
   const desconectarAvisos = avisos.conectarAnfitrion();
 
   const pedir = async (ruta: string, cuerpo: unknown) => {
-    const r = await fetch(servidor.urlApi + ruta, {
+    const r = await base(servidor.urlApi + ruta, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(cuerpo),

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -28,6 +29,8 @@ export type PropsCampoTexto = {
   ayuda?: string;
   error?: string | null;
   oculto?: boolean;
+  /** A password field: spell checking stays off even while the text is shown. */
+  clave?: boolean;
   /** Trailing element, e.g. a `BotonVerClave`. */
   sufijo?: ReactNode;
   teclado?: KeyboardTypeOptions;
@@ -60,6 +63,7 @@ export const CampoTexto = observer(function CampoTexto({
   ayuda,
   error,
   oculto = false,
+  clave = false,
   sufijo,
   teclado = 'default',
   accionTeclado,
@@ -112,8 +116,9 @@ export const CampoTexto = observer(function CampoTexto({
           error={hayError}
           secureTextEntry={oculto}
           autoCorrect={false}
-          spellCheck={!oculto}
-          keyboardType={teclado}
+          spellCheck={!oculto && !clave}
+          // Android keyboards learn what is typed unless told the text is a password.
+          keyboardType={clave && !oculto && Platform.OS === 'android' ? 'visible-password' : teclado}
           returnKeyType={accionTeclado}
           autoCapitalize={mayusculas}
           autoComplete={pista}

@@ -1,0 +1,91 @@
+/**
+ * Test support for the account screens: the real controllers, bindings and guards over the dev
+ * server, and the top route drawn inside its scope with the theme the theme controller chose.
+ */
+import { render } from '@testing-library/react-native';
+import { observer } from 'mobx-react-lite';
+import vm from 'node:vm';
+import { useEffect, type ComponentType } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BienvenidaBinding } from '@/app/bindings/bienvenida_binding';
+import { CambiarClaveBinding } from '@/app/bindings/cambiar_clave_binding';
+import { EliminarCuentaBinding } from '@/app/bindings/eliminar_cuenta_binding';
+import { LoginBinding } from '@/app/bindings/login_binding';
+import { PerfilBinding } from '@/app/bindings/perfil_binding';
+import { RegistroBinding } from '@/app/bindings/registro_binding';
+import { AlcanceRuta } from '@/app/routes/alcance_ruta';
+import { AppTheme } from '@/app/theme/app_theme';
+import { crearEntornoCuenta, type EntornoCuenta } from '@/controllers/entorno_cuenta';
+import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
+import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
+
+export type EntornoPantallas = EntornoCuenta<ComponentType>;
+
+const CLARO = AppTheme.claro();
+const OSCURO = AppTheme.oscuro();
+const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * Node's own fetch. Under the React Native preset the global one is a stub that never answers;
+ * the outer context still has the real one.
+ */
+export function fetchNode(): typeof fetch {
+  return vm.runInThisContext('globalThis.fetch') as typeof fetch;
+}
+
+const Pila = observer(function Pila({ env }: { env: EntornoPantallas }) {
+  const entrada = env.nav.actual;
+  useEffect(() => {
+    entrada?.alcance.listo();
+  }, [entrada]);
+  if (!entrada) return null;
+  const Vista = entrada.pagina.vista;
+  return (
+    <AlcanceRuta.Provider value={{ contenedor: entrada.alcance, parametros: entrada.parametros }}>
+      <View style={{ flex: 1 }} testID={`ruta ${entrada.nombre}`}>
+        <Vista key={entrada.clave} />
+      </View>
+    </AlcanceRuta.Provider>
+  );
+});
+
+const App = observer(function App({ env }: { env: EntornoPantallas }) {
+  const tema = env.tema.modoTema === 'oscuro' ? OSCURO : CLARO;
+  return (
+    <SafeAreaProvider initialMetrics={METRICAS}>
+      <PaperProvider theme={tema}>
+        <View style={{ flex: 1, backgroundColor: tema.colors.fondoPantalla }} testID="raiz">
+          <Pila env={env} />
+          <AnfitrionAvisos />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+});
+
+/** Starts the server and the services, opens `ruta` and renders the app around it. */
+export async function montarCuenta(
+  vistas: Readonly<Record<string, ComponentType>>,
+  preparar: (env: EntornoPantallas) => Promise<void> | void = () => {},
+  ruta = '/login',
+): Promise<EntornoPantallas> {
+  const env = await crearEntornoCuenta<ComponentType>({
+    fetch: fetchNode(),
+    bindings: {
+      '/bienvenida': BienvenidaBinding,
+      '/login': LoginBinding,
+      '/registro': RegistroBinding,
+      '/perfil': PerfilBinding,
+      '/perfil/clave': CambiarClaveBinding,
+      '/perfil/eliminar': EliminarCuentaBinding,
+    },
+    vistas: (nombre) => vistas[nombre] ?? pantallaPendiente(`Pantalla ${nombre}`),
+  });
+  await preparar(env);
+  env.nav.reemplazarTodo(ruta);
+  await render(<App env={env} />);
+  return env;
+}

@@ -1,0 +1,21 @@
+import { Appbar, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+
+export type PropsBarraCuenta = { titulo: string; alVolver: () => void };
+
+/** Title bar of the account screens: back control and title, on the screen background. */
+export function BarraCuenta({ titulo, alVolver }: PropsBarraCuenta) {
+  const tema = useTheme<AppTheme>();
+  const barra = tema.componentes.barraTitulo;
+  return (
+    <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false} mode="small">
+      <Appbar.BackAction onPress={alVolver} color={barra.primerPlano} accessibilityLabel="Atrás" />
+      <Appbar.Content
+        title={titulo}
+        titleStyle={[tema.fonts.titleLarge, { color: barra.primerPlano }]}
+        accessibilityRole="header"
+      />
+    </Appbar.Header>
+  );
+}
