@@ -9,6 +9,9 @@ import { ConsultaBinding } from '../bindings/consulta_binding';
 import { ConsultasBinding } from '../bindings/consultas_binding';
 import { ConsultasScreen } from '@/screens/consultas/consultas_screen';
 import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
+import { NormasBinding } from '../bindings/normas_binding';
+import { NormasScreen } from '@/screens/normas/normas_screen';
+import { PlanScreen } from '@/screens/plan/plan_screen';
 import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
 
 export type PaginaApp = Pagina<ComponentType>;
@@ -49,8 +52,15 @@ export const AppPages = {
         guardias: sesion,
         transicion: 'derechaConFundido',
       },
-      { nombre: AppRoutes.normas, vista: pantallaPendiente('Normas'), guardias: sesion, transicion: 'derechaConFundido' },
-      { nombre: AppRoutes.plan, vista: pantallaPendiente('Plan'), guardias: sesion, transicion: 'derechaConFundido' },
+      {
+        nombre: AppRoutes.normas,
+        vista: NormasScreen,
+        binding: NormasBinding,
+        guardias: sesion,
+        transicion: 'derechaConFundido',
+      },
+      // No binding: the screen uses the permanent plan controller.
+      { nombre: AppRoutes.plan, vista: PlanScreen, guardias: sesion, transicion: 'derechaConFundido' },
     ];
   },
 };

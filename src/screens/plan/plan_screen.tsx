@@ -9,10 +9,11 @@ import type { AppTheme } from '@/app/theme/app_theme';
 import { SitioCompra } from '@/core/config/sitio_compra';
 import { PlanController } from '@/controllers/plan_controller';
 import { SesionController } from '@/controllers/sesion_controller';
+import { Navegacion } from '@/core/framework/navegacion';
+import { BarraTitulo } from '@/widgets/barra_titulo';
 import { EsqueletoLista } from '@/widgets/esqueleto_lista';
 import { ErrorView } from '@/widgets/vistas_estado';
 
-import { BarraTitulo } from './barra_titulo';
 import { Contenido } from './contenido';
 import type { PropsComoComprar } from './como_comprar';
 
@@ -26,6 +27,7 @@ export const PlanScreen = observer(function PlanScreen({ copiar }: PropsPlanScre
   const tema = useTheme<AppTheme>();
   const plan = useControlador(PlanController);
   const sesion = useControlador(SesionController);
+  const navegacion = useControlador(Navegacion);
 
   useEffect(() => {
     // Not awaited; a failure outside the family reaches the global hooks.
@@ -52,7 +54,7 @@ export const PlanScreen = observer(function PlanScreen({ copiar }: PropsPlanScre
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
-      <BarraTitulo titulo="Mi plan" />
+      <BarraTitulo titulo="Mi plan" alVolver={navegacion.entradas.length > 1 ? navegacion.atras : undefined} />
       <View style={estilos.cuerpo}>{cuerpo}</View>
     </SafeAreaView>
   );

@@ -1,0 +1,88 @@
+import { observer } from 'mobx-react-lite';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useControlador } from '@/app/routes/alcance_ruta';
+import type { AppTheme } from '@/app/theme/app_theme';
+import { NormasController } from '@/controllers/normas_controller';
+import { Navegacion } from '@/core/framework/navegacion';
+import type { Documento } from '@/data/models/documento';
+import { BarraTitulo } from '@/widgets/barra_titulo';
+import { EsqueletoLista } from '@/widgets/esqueleto_lista';
+import { EmptyView, ErrorView } from '@/widgets/vistas_estado';
+
+import { TarjetaDocumento } from './tarjeta_documento';
+
+/** The list with its count; pull to refresh reloads, and the skeleton stands in until the answer. */
+function Lista({ documentos, alRefrescar }: { documentos: readonly Documento[]; alRefrescar: () => void }) {
+  const tema = useTheme<AppTheme>();
+  return (
+    <FlatList
+      data={documentos}
+      keyExtractor={(_d, i) => String(i)}
+      contentContainerStyle={estilos.lista}
+      testID="lista-normas"
+      // The skeleton is the indicator: the controller goes back to loading at once.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={alRefrescar} />}
+      ListHeaderComponent={
+        <Text variant="bodyMedium" style={[estilos.intro, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
+          {`Tavelo responde únicamente con el contenido de estas ${documentos.length} normas.`}
+        </Text>
+      }
+      ItemSeparatorComponent={Separador}
+      renderItem={({ item }) => <TarjetaDocumento documento={item} />}
+    />
+  );
+}
+
+function Separador() {
+  return <View style={estilos.separador} />;
+}
+
+/** "/normas": the norm documents the assistant answers from. */
+export const NormasScreen = observer(function NormasScreen() {
+  const tema = useTheme<AppTheme>();
+  const normas = useControlador(NormasController);
+  const navegacion = useControlador(Navegacion);
+
+  let cuerpo;
+  switch (normas.estado) {
+    case 'loading':
+      cuerpo = <EsqueletoLista cantidad={4} />;
+      break;
+    case 'empty':
+      cuerpo = (
+        <EmptyView
+          titulo="Aún no hay normas cargadas"
+          mensaje="Cuando la administración cargue documentos, aparecerán aquí."
+          icono="book-open-variant"
+        />
+      );
+      break;
+    case 'error':
+      cuerpo = <ErrorView titulo="Algo no salió bien" mensaje={normas.mensajeError} alReintentar={() => void normas.cargar()} />;
+      break;
+    case 'success':
+      cuerpo = <Lista documentos={normas.documentos} alRefrescar={() => void normas.cargar()} />;
+      break;
+  }
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+      <BarraTitulo
+        titulo="Normas disponibles"
+        alVolver={navegacion.entradas.length > 1 ? navegacion.atras : undefined}
+      />
+      <View style={estilos.cuerpo}>{cuerpo}</View>
+    </SafeAreaView>
+  );
+});
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1 },
+  cuerpo: { flex: 1 },
+  lista: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  intro: { marginBottom: 12 },
+  separador: { height: 8 },
+});

@@ -1,0 +1,20 @@
+import { Appbar, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/app/theme/app_theme';
+
+export type PropsBarraTitulo = {
+  titulo: string;
+  /** Shows a back arrow; absent when there is nothing to go back to (a deep link). */
+  alVolver?: () => void;
+};
+
+/** Flat title bar in the screen background, title in the large title style. */
+export function BarraTitulo({ titulo, alVolver }: PropsBarraTitulo) {
+  const barra = useTheme<AppTheme>().componentes.barraTitulo;
+  return (
+    <Appbar.Header elevated={false} statusBarHeight={0} style={{ backgroundColor: barra.fondo }}>
+      {alVolver ? <Appbar.BackAction onPress={alVolver} color={barra.primerPlano} accessibilityLabel="Volver" /> : null}
+      <Appbar.Content title={titulo} color={barra.primerPlano} />
+    </Appbar.Header>
+  );
+}
