@@ -2,7 +2,7 @@
  * Counts renders of chosen components by swapping their element type at creation (the JSX
  * runtime), the way render-tracking tools do. Load this before the components' modules.
  */
-import { createElement, forwardRef, memo, type ComponentType } from 'react';
+import { createElement, forwardRef, memo, type ComponentType, type ReactNode } from 'react';
 
 type Tipo = unknown;
 type Fabrica = (type: Tipo, props: unknown, ...resto: unknown[]) => unknown;
@@ -38,13 +38,13 @@ function sustituto(tipo: Tipo, nombre: string, original: Fabrica): Tipo {
     const interior = tipo.type;
     return memo((props: object) => {
       sumar(nombre);
-      return interior(props) as ReturnType<ComponentType>;
+      return interior(props) as ReactNode;
     }, tipo.compare ?? undefined);
   }
   // A class or plain component: a wrapper renders it through the untouched runtime.
   return forwardRef((props: object, ref) => {
     sumar(nombre);
-    return original(tipo, { ...props, ref }) as ReturnType<ComponentType>;
+    return original(tipo, { ...props, ref }) as ReactNode;
   });
 }
 

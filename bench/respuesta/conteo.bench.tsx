@@ -60,7 +60,10 @@ it(`${DELTAS} deltas into ${MENSAJES} messages`, async () => {
   const seguro = new AlmacenSeguroMemoria();
   const tokens = new LocalTokensDatasource(seguro);
   await tokens.guardar('acceso', 'refresco');
-  const api = new ApiClient(tokens, new EventosSesion(), { fetch: servidor.fetch, urlBase: 'http://bench.local/api/v1' });
+  const api = new ApiClient(tokens, new EventosSesion(), {
+    fetch: servidor.fetch,
+    urlBase: 'http://bench.local/api/v1',
+  });
   const aleatorio = new AleatorioWebCrypto();
   const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(seguro, aleatorio), aleatorio);
   const c = new Contenedor();
@@ -71,7 +74,10 @@ it(`${DELTAS} deltas into ${MENSAJES} messages`, async () => {
         vista: 'consultas',
         binding: {
           dependencies: (a) =>
-            a.lazyPut(ConversacionesController, () => new ConversacionesController(a.find(ConversacionesRepository), { perfil: null }, nav)),
+            a.lazyPut(
+              ConversacionesController,
+              () => new ConversacionesController(a.find(ConversacionesRepository), { perfil: null }, nav),
+            ),
         },
       },
       { nombre: '/consultas/:id', vista: 'consulta', binding: ConsultaBinding },

@@ -41,9 +41,16 @@ export class ServidorFalso {
     const resumen = { id: ID, titulo: 'Consulta larga', creada_en: CREADA, actualizada_en: CREADA };
     if (ruta === '/conversaciones') return json([resumen]);
     if (ruta === '/plan') {
-      return json({ modo: 'cortesia', consultas_pagadas: 0, gratis_limite: 10, gratis_restantes: 10, gratis_renueva_en: CREADA });
+      return json({
+        modo: 'cortesia',
+        consultas_pagadas: 0,
+        gratis_limite: 10,
+        gratis_restantes: 10,
+        gratis_renueva_en: CREADA,
+      });
     }
-    if (ruta === `/conversaciones/${ID}` && (init.method ?? 'GET') === 'GET') return json({ ...resumen, mensajes: this.mensajes });
+    if (ruta === `/conversaciones/${ID}` && (init.method ?? 'GET') === 'GET')
+      return json({ ...resumen, mensajes: this.mensajes });
     if (ruta === `/conversaciones/${ID}/mensajes/stream`) {
       let ctl!: ReadableStreamDefaultController<Uint8Array>;
       const bytes = new TextEncoder();
