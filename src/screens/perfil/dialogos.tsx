@@ -1,0 +1,56 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export type PropsDialogo = { visible: boolean; alCerrar: () => void };
+
+/** The legal notice, in the manner of an "about" dialog. */
+export function AvisoLegal({ visible, alCerrar }: PropsDialogo) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={alCerrar} testID="aviso-legal">
+        <Dialog.Title accessibilityRole="header">Tavelo</Dialog.Title>
+        <Dialog.ScrollArea style={estilos.area}>
+          <Text variant="bodySmall">Consulta de la legislación ecuatoriana con inteligencia artificial.</Text>
+          <Text variant="bodyMedium" style={estilos.cuerpo}>
+            {'Tavelo ofrece orientación informativa basada en el texto de las normas cargadas y cita el artículo y la página de cada respuesta. No constituye asesoría legal: para un caso concreto consulta con un abogado.\n\nTus consultas se guardan en tu cuenta y, cifradas, en este dispositivo. Puedes eliminarlas, o eliminar tu cuenta, en cualquier momento.'}
+          </Text>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={alCerrar} contentStyle={estilos.boton}>
+            Cerrar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export type PropsConfirmarCierre = { visible: boolean; alResponder: (confirmado: boolean) => void };
+
+/** Asks before signing out; any way of closing it other than the confirm button is a no. */
+export function ConfirmarCierre({ visible, alResponder }: PropsConfirmarCierre) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => alResponder(false)} testID="confirmar-cierre">
+        <Dialog.Title accessibilityRole="header">¿Cerrar sesión?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Tendrás que ingresar tu usuario y clave para volver.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => alResponder(false)} contentStyle={estilos.boton}>
+            Cancelar
+          </Button>
+          <Button mode="contained" onPress={() => alResponder(true)} contentStyle={estilos.boton}>
+            Cerrar sesión
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  area: { paddingTop: 8, paddingBottom: 8, borderTopWidth: 0, borderBottomWidth: 0 },
+  cuerpo: { marginTop: 16 },
+  boton: { minHeight: 48, minWidth: 48, paddingHorizontal: 8 },
+});
