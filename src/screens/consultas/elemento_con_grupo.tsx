@@ -9,7 +9,7 @@ export type PropsElementoConGrupo = {
   conversacion: Conversacion;
   /** The day-group label, shown above the card only when it starts a run of equal labels. */
   grupo: string | null;
-  alAbrir: (c: Conversacion) => void;
+  alAbrir: (c: Conversacion) => unknown;
   alEliminar: (c: Conversacion) => void;
 };
 
@@ -34,7 +34,7 @@ export const ElementoConGrupo = memo(function ElementoConGrupo({
       ) : null}
       <TarjetaConsulta
         conversacion={conversacion}
-        alAbrir={() => alAbrir(conversacion)}
+        alAbrir={() => void alAbrir(conversacion)}
         alEliminar={() => alEliminar(conversacion)}
       />
     </View>
