@@ -343,8 +343,8 @@ describe('sending a question', () => {
     expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
     expect(respuesta.id).toBeGreaterThan(0);
     expect(respuesta.citas[0]).toMatchObject({
-      archivo: 'Codigo_Organico_Integral_Penal_muestra.pdf',
-      articulo: '385',
+      archivo: 'Codigo_penal_de_muestra_ficticio.pdf',
+      articulo: '9',
     });
     expect(respuesta.fuentes.length).toBeGreaterThan(0);
     expect(k.mensajes[0]).toBe(suya);
