@@ -1,0 +1,88 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useControlador } from '@/app/routes/alcance_ruta';
+import type { AppTheme } from '@/app/theme/app_theme';
+import { CambiarClaveController } from '@/controllers/cambiar_clave_controller';
+import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
+import { AvisoError } from '@/widgets/aviso_error';
+import { BotonCarga } from '@/widgets/boton_carga';
+import { BotonVerClave } from '@/widgets/boton_ver_clave';
+import { CampoTexto, type EnfocableCampo } from '@/widgets/campo_texto';
+import { ContenidoFormulario } from '@/widgets/contenido_formulario';
+
+/** "/perfil/clave": a new password; the other devices are signed out. */
+export const CambiarClaveScreen = observer(function CambiarClaveScreen() {
+  const c = useControlador(CambiarClaveController);
+  const tema = useTheme<AppTheme>();
+  const nueva = useRef<EnfocableCampo>(null);
+  const repetida = useRef<EnfocableCampo>(null);
+  const guardar = () => void c.guardar();
+
+  return (
+    <View style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+      <BarraCuenta titulo="Cambiar clave" alVolver={c.volver} />
+      <ContenidoFormulario>
+        <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }}>
+          Al cambiar tu clave se cerrará tu sesión en los demás dispositivos.
+        </Text>
+        <View style={estilos.hueco} />
+        {c.errorGeneral !== null ? (
+          <View style={estilos.error}>
+            <AvisoError mensaje={c.errorGeneral} />
+          </View>
+        ) : null}
+        <CampoTexto
+          controlador={c.campoClaveActual}
+          etiqueta="Clave actual"
+          icono="lock-outline"
+          error={c.errores.get('clave_actual')}
+          oculto={!c.claveVisible}
+          clave
+          sufijo={<BotonVerClave visible={c.claveVisible} alPulsar={c.alternarVisible} />}
+          accionTeclado="next"
+          alEnviar={() => nueva.current?.focus()}
+          autocompletado={['current-password']}
+        />
+        <View style={estilos.hueco} />
+        <CampoTexto
+          ref={nueva}
+          controlador={c.campoClaveNueva}
+          etiqueta="Clave nueva"
+          icono="lock-reset"
+          ayuda="Mínimo 12 caracteres y sin tu nombre de usuario."
+          error={c.errores.get('clave_nueva')}
+          oculto={!c.claveVisible}
+          clave
+          accionTeclado="next"
+          alEnviar={() => repetida.current?.focus()}
+          autocompletado={['new-password']}
+        />
+        <View style={estilos.hueco} />
+        <CampoTexto
+          ref={repetida}
+          controlador={c.campoConfirmacion}
+          etiqueta="Repite la clave nueva"
+          icono="lock-reset"
+          error={c.errores.get('confirmacion')}
+          oculto={!c.claveVisible}
+          clave
+          accionTeclado="done"
+          alEnviar={guardar}
+          autocompletado={['new-password']}
+        />
+        <View style={estilos.antesBoton} />
+        <BotonCarga texto="Guardar clave" cargando={c.cargando} alPulsar={guardar} />
+      </ContenidoFormulario>
+    </View>
+  );
+});
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1 },
+  hueco: { height: 16 },
+  error: { marginBottom: 16 },
+  antesBoton: { height: 24 },
+});

@@ -1,0 +1,111 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useControlador } from '@/app/routes/alcance_ruta';
+import type { AppTheme } from '@/app/theme/app_theme';
+import { EliminarCuentaController } from '@/controllers/eliminar_cuenta_controller';
+import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
+import { AvisoError } from '@/widgets/aviso_error';
+import { BotonVerClave } from '@/widgets/boton_ver_clave';
+import { CampoTexto } from '@/widgets/campo_texto';
+import { ContenidoFormulario } from '@/widgets/contenido_formulario';
+
+const ENTIENDO = 'Entiendo que mi cuenta y mis consultas se borrarán para siempre.';
+
+/** "/perfil/eliminar": deletes the account after the password and an explicit tick. */
+export const EliminarCuentaScreen = observer(function EliminarCuentaScreen() {
+  const c = useControlador(EliminarCuentaController);
+  const tema = useTheme<AppTheme>();
+  const colores = tema.colors;
+  const sobreError = colores.onErrorContainer ?? colores.onError;
+  const habilitado = c.entiendo && !c.cargando;
+
+  return (
+    <View style={[estilos.pantalla, { backgroundColor: colores.fondoPantalla }]}>
+      <BarraCuenta titulo="Eliminar mi cuenta" alVolver={c.cancelar} />
+      <ContenidoFormulario>
+        <View style={[estilos.panel, { backgroundColor: colores.errorContainer ?? colores.error }]}>
+          <View style={estilos.filaPanel}>
+            <View aria-hidden>
+              <Icon source="alert-outline" size={24} color={sobreError} />
+            </View>
+            <Text variant="titleMedium" style={[estilos.tituloPanel, { color: sobreError }]} accessibilityRole="header">
+              Esta acción no se puede deshacer
+            </Text>
+          </View>
+          <Text variant="bodyMedium" style={[estilos.textoPanel, { color: sobreError }]}>
+            Se eliminarán de forma permanente tu cuenta, todas tus consultas con sus respuestas y el historial guardado
+            en este dispositivo.
+          </Text>
+        </View>
+        <View style={estilos.hueco} />
+        {c.errorGeneral !== null ? (
+          <View style={estilos.error}>
+            <AvisoError mensaje={c.errorGeneral} />
+          </View>
+        ) : null}
+        <CampoTexto
+          controlador={c.campoClave}
+          etiqueta="Tu clave"
+          icono="lock-outline"
+          ayuda="Para confirmar que eres tú."
+          error={c.errorClave}
+          oculto={!c.claveVisible}
+          clave
+          sufijo={<BotonVerClave visible={c.claveVisible} alPulsar={c.alternarVisible} />}
+          accionTeclado="done"
+          autocompletado={['current-password']}
+        />
+        <Checkbox.Item
+          label={ENTIENDO}
+          status={c.entiendo ? 'checked' : 'unchecked'}
+          onPress={() => c.marcarEntiendo(!c.entiendo)}
+          position="leading"
+          mode="android"
+          labelVariant="bodyMedium"
+          labelStyle={estilos.etiquetaCasilla}
+          style={estilos.casilla}
+          accessibilityLabel={ENTIENDO}
+        />
+        <View style={estilos.hueco} />
+        <Button
+          mode="contained"
+          buttonColor={colores.error}
+          textColor={colores.onError}
+          disabled={!habilitado}
+          onPress={() => void c.eliminar()}
+          accessibilityLabel="Eliminar mi cuenta"
+          style={{ borderRadius: tema.componentes.boton.borderRadius }}
+          contentStyle={{ minHeight: tema.componentes.boton.minHeight }}
+        >
+          {c.cargando ? (
+            <View style={estilos.indicador}>
+              <ActivityIndicator size={22} color={colores.onSurfaceVariant} accessibilityLabel="Eliminando" />
+            </View>
+          ) : (
+            'Eliminar mi cuenta'
+          )}
+        </Button>
+        <Button mode="text" onPress={c.cancelar} style={estilos.cancelar} contentStyle={estilos.botonTexto}>
+          Cancelar
+        </Button>
+      </ContenidoFormulario>
+    </View>
+  );
+});
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1 },
+  panel: { borderRadius: 16, padding: 16 },
+  filaPanel: { flexDirection: 'row', alignItems: 'center' },
+  tituloPanel: { flex: 1, marginStart: 12 },
+  textoPanel: { marginTop: 8 },
+  hueco: { height: 16 },
+  error: { marginBottom: 16 },
+  casilla: { paddingHorizontal: 0, marginTop: 8, minHeight: 48 },
+  etiquetaCasilla: { textAlign: 'left' },
+  indicador: { width: 22, height: 22 },
+  cancelar: { marginTop: 8, alignSelf: 'center' },
+  botonTexto: { minHeight: 48, minWidth: 48 },
+});
