@@ -12,7 +12,18 @@ import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
 import { NormasBinding } from '../bindings/normas_binding';
 import { NormasScreen } from '@/screens/normas/normas_screen';
 import { PlanScreen } from '@/screens/plan/plan_screen';
-import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
+import { BienvenidaBinding } from '../bindings/bienvenida_binding';
+import { BienvenidaScreen } from '@/screens/bienvenida/bienvenida_screen';
+import { LoginBinding } from '../bindings/login_binding';
+import { LoginScreen } from '@/screens/login/login_screen';
+import { RegistroBinding } from '../bindings/registro_binding';
+import { RegistroScreen } from '@/screens/registro/registro_screen';
+import { PerfilBinding } from '../bindings/perfil_binding';
+import { PerfilScreen } from '@/screens/perfil/perfil_screen';
+import { CambiarClaveBinding } from '../bindings/cambiar_clave_binding';
+import { CambiarClaveScreen } from '@/screens/cambiar_clave/cambiar_clave_screen';
+import { EliminarCuentaBinding } from '../bindings/eliminar_cuenta_binding';
+import { EliminarCuentaScreen } from '@/screens/eliminar_cuenta/eliminar_cuenta_screen';
 
 export type PaginaApp = Pagina<ComponentType>;
 
@@ -23,11 +34,12 @@ export const AppPages = {
     const invitado = [new SoloInvitadoMiddleware(c)];
     return [
       { nombre: AppRoutes.inicio, vista: InicioScreen, binding: InicioBinding },
-      { nombre: AppRoutes.bienvenida, vista: pantallaPendiente('Bienvenida') },
-      { nombre: AppRoutes.login, vista: pantallaPendiente('Iniciar sesión'), guardias: invitado },
+      { nombre: AppRoutes.bienvenida, vista: BienvenidaScreen, binding: BienvenidaBinding },
+      { nombre: AppRoutes.login, vista: LoginScreen, binding: LoginBinding, guardias: invitado },
       {
         nombre: AppRoutes.registro,
-        vista: pantallaPendiente('Crear cuenta'),
+        vista: RegistroScreen,
+        binding: RegistroBinding,
         guardias: invitado,
         transicion: 'derechaConFundido',
       },
@@ -39,16 +51,24 @@ export const AppPages = {
         guardias: sesion,
         transicion: 'derechaConFundido',
       },
-      { nombre: AppRoutes.perfil, vista: pantallaPendiente('Perfil'), guardias: sesion, transicion: 'derechaConFundido' },
+      {
+        nombre: AppRoutes.perfil,
+        vista: PerfilScreen,
+        binding: PerfilBinding,
+        guardias: sesion,
+        transicion: 'derechaConFundido',
+      },
       {
         nombre: AppRoutes.cambiarClave,
-        vista: pantallaPendiente('Cambiar clave'),
+        vista: CambiarClaveScreen,
+        binding: CambiarClaveBinding,
         guardias: sesion,
         transicion: 'derechaConFundido',
       },
       {
         nombre: AppRoutes.eliminarCuenta,
-        vista: pantallaPendiente('Eliminar cuenta'),
+        vista: EliminarCuentaScreen,
+        binding: EliminarCuentaBinding,
         guardias: sesion,
         transicion: 'derechaConFundido',
       },
