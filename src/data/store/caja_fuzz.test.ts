@@ -3,8 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cbc } from '@noble/ciphers/aes.js';
-import { explorar } from '@/core/prueba/azar';
-import type { Azar } from '@/core/prueba/azar';
+import { Azar, explorar, plazoDePrueba } from '@/core/prueba/azar';
 import { Aleatorio } from '@/core/platform/aleatorio';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { cambiarRegistro } from '@/core/platform/registro_depuracion';
@@ -17,11 +16,14 @@ import { CifradoAes } from '@/data/store/cifrado_aes';
 import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
 import type { ClaveCaja } from '@/data/store/marco';
 
+/** Seeds that once found a failure, each with what it found. */
+type Semillas = { semilla: number; nota: string }[];
 interface Fijos {
-  mutaciones: number[];
-  sinteticos: number[];
-  alAzar: number[];
+  mutaciones: Semillas;
+  sinteticos: Semillas;
+  alAzar: Semillas;
 }
+const semillas = (s: Semillas) => s.map((f) => f.semilla);
 const fijos = JSON.parse(readFileSync(join(__dirname, '__fixtures__', 'caja_fuzz.json'), 'utf8')) as Fijos;
 
 let dir: string;
@@ -330,6 +332,261 @@ function mutar(azar: Azar, marcos: Marco[], semilla: number): Mutacion {
   }
 }
 
+// ---- Frames with good check sums and generated content ----
+
+class NoSeLee extends Error {}
+// Nesting at or past this depth may be refused by the store; shallower values must be read.
+const PROFUNDO = 600;
+
+/**
+ * The value encoding read plainly, as the oracle, with the store's own choices where the format
+ * leaves room: a whole double comes back marked as a double, a non-finite integer is refused,
+ * a map key may be any text, number, boolean or null and is used as text.
+ */
+class LectorRef {
+  pos = 0;
+  profundidad = 0;
+  maxima = 0;
+  private readonly _vista: DataView;
+
+  constructor(private readonly _b: Uint8Array) {
+    this._vista = new DataView(_b.buffer, _b.byteOffset, _b.byteLength);
+  }
+
+  private _pedir(n: number): number {
+    if (this.pos + n > this._b.length) throw new NoSeLee();
+    const p = this.pos;
+    this.pos += n;
+    return p;
+  }
+
+  u8 = () => this._b[this._pedir(1)];
+  u32 = () => this._vista.getUint32(this._pedir(4), true);
+  f64 = () => this._vista.getFloat64(this._pedir(8), true);
+
+  texto(): string {
+    const n = this.u32();
+    const p = this._pedir(n);
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(this._b.subarray(p, p + n));
+    } catch {
+      // Malformed text: the value cannot be read.
+      throw new NoSeLee();
+    }
+  }
+
+  entero(): number {
+    const v = this.f64();
+    if (!Number.isFinite(v)) throw new NoSeLee();
+    return Math.trunc(v);
+  }
+
+  private _n<T>(leer: () => T): T[] {
+    const n = this.u32();
+    if (n > this._b.length) throw new NoSeLee();
+    return Array.from({ length: n }, leer);
+  }
+
+  valor(): ValorJson {
+    const tipo = this.u8();
+    switch (tipo) {
+      case 0:
+        return null;
+      case 1:
+        return this.entero();
+      case 2: {
+        const v = this.f64();
+        return Number.isInteger(v) ? new Doble(v) : v;
+      }
+      case 3:
+        return this.u8() !== 0;
+      case 4:
+        return this.texto();
+      case 5:
+        return this._n(() => this.u8());
+      case 6:
+        return this._n(() => this.entero());
+      case 7:
+        return this._n(() => this.f64());
+      case 8:
+        return this._n(() => this.u8() !== 0);
+      case 9:
+        return this._n(() => this.texto());
+      case 10:
+      case 11: {
+        this.maxima = Math.max(this.maxima, ++this.profundidad);
+        if (this.profundidad >= PROFUNDO) throw new NoSeLee();
+        const v = tipo === 10 ? this._n(() => this.valor()) : this._mapa();
+        this.profundidad--;
+        return v;
+      }
+      default:
+        throw new NoSeLee();
+    }
+  }
+
+  private _mapa(): { [clave: string]: ValorJson } {
+    const mapa: { [clave: string]: ValorJson } = {};
+    const n = this.u32();
+    for (let i = 0; i < n; i++) {
+      const clave = this.valor();
+      if (clave !== null && typeof clave !== 'string' && typeof clave !== 'number' && typeof clave !== 'boolean') throw new NoSeLee();
+      Object.defineProperty(mapa, String(clave), { value: this.valor(), enumerable: true, writable: true, configurable: true });
+    }
+    return mapa;
+  }
+}
+
+type Lectura = { valor: ValorJson | undefined } | 'no se lee' | 'profundo';
+
+function leerRef(valor: Uint8Array, clave: Uint8Array | null): Lectura {
+  if (valor.length === 0) return { valor: undefined };
+  let plano = valor;
+  if (clave !== null) {
+    if (valor.length < 32 || valor.length % 16 !== 0) return 'no se lee';
+    try {
+      plano = cbc(clave, valor.subarray(0, 16)).decrypt(valor.subarray(16));
+    } catch {
+      // Bad padding.
+      return 'no se lee';
+    }
+  }
+  const l = new LectorRef(plano);
+  try {
+    const v = l.valor();
+    return l.pos === plano.length ? { valor: v } : 'no se lee';
+  } catch (error) {
+    if (!(error instanceof NoSeLee)) throw error;
+    return l.maxima >= PROFUNDO ? 'profundo' : 'no se lee';
+  }
+}
+
+/** Encoded bytes of a generated value: mostly well formed, sometimes broken in one of the ways that matter. */
+function valorSintetico(azar: Azar, profundidad = 0): number[] {
+  if (azar.si(0.04)) {
+    switch (azar.menorQue(6)) {
+      case 0:
+        return [azar.entre(12, 255)];
+      case 1:
+        return [azar.elegir([4, 5, 9, 10, 11]), ...u32(azar.elegir([0xffffffff, 0x7fffffff, azar.u32(), 1000]))];
+      case 2:
+        return [4, ...u32(3), azar.elegir([0x80, 0xc3, 0xff]), 0x41, 0x41];
+      case 3:
+        return [azar.elegir([1, 6]), ...(azar.si() ? [] : u32(1)), ...f64(azar.elegir([Number.NaN, Infinity, -Infinity]))];
+      case 4:
+        return [azar.elegir([1, 2, 3, 4])];
+      default: {
+        // A long chain of one-element lists or maps.
+        const n = azar.si(0.5) ? azar.entre(PROFUNDO, 30000) : azar.entre(1, 40);
+        const eslabon = azar.si() ? [10, ...u32(1)] : [11, ...u32(1), 4, ...u32(1), 107];
+        const cadena = new Array<number>(n * eslabon.length);
+        for (let i = 0; i < n; i++) for (let j = 0; j < eslabon.length; j++) cadena[i * eslabon.length + j] = eslabon[j];
+        return [...cadena, 0];
+      }
+    }
+  }
+  const hoja = profundidad >= 3 || azar.si(0.5);
+  const tipo = hoja ? azar.elegir([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]) : azar.elegir([10, 11]);
+  const n = azar.entre(0, 4);
+  const texto = () => {
+    const b = utf8(azar.elegir(TEXTOS));
+    return [...u32(b.length), ...b];
+  };
+  switch (tipo) {
+    case 0:
+      return [0];
+    case 1:
+    case 2:
+      return [tipo, ...f64(azar.elegir([0, 3, -1.5, 2 ** 60, -0, azar.real()]))];
+    case 3:
+      return [3, azar.elegir([0, 1, 2, 255])];
+    case 4:
+      return [4, ...texto()];
+    case 5:
+      return [5, ...u32(n), ...azar.bytes(n)];
+    case 6:
+    case 7:
+      return [tipo, ...u32(n), ...Array.from({ length: n }, () => f64(azar.elegir([1, 2.5, -3]))).flat()];
+    case 8:
+      return [8, ...u32(n), ...azar.bytes(n)];
+    case 9:
+      return [9, ...u32(n), ...Array.from({ length: n }, texto).flat()];
+    case 10:
+      return [10, ...u32(n), ...Array.from({ length: n }, () => valorSintetico(azar, profundidad + 1)).flat()];
+    default: {
+      const entradas = Array.from({ length: n }, () => {
+        const clave = azar.si(0.9) ? [4, ...texto()] : valorSintetico(azar, profundidad + 1);
+        return [...clave, ...valorSintetico(azar, profundidad + 1)];
+      });
+      return [11, ...u32(n), ...entradas.flat()];
+    }
+  }
+}
+
+interface MarcoSintetico {
+  bytes: Uint8Array;
+  lectura: Lectura;
+  clave?: ClaveCaja;
+}
+
+/** Key then value of a frame whose check sum is good, read by the format's rules. */
+function leerMarcoRef(marco: Uint8Array, clave: Uint8Array | null): { clave?: ClaveCaja; lectura: Lectura } {
+  const cuerpo = marco.subarray(4, marco.length - 4);
+  const vista = new DataView(cuerpo.buffer, cuerpo.byteOffset, cuerpo.byteLength);
+  let fin: number;
+  let k: ClaveCaja;
+  if (cuerpo[0] === 0 && cuerpo.length >= 5) {
+    k = vista.getUint32(1, true);
+    fin = 5;
+  } else if (cuerpo[0] === 1 && cuerpo.length >= 2 && cuerpo.length >= 2 + cuerpo[1]) {
+    fin = 2 + cuerpo[1];
+    try {
+      k = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(cuerpo.subarray(2, fin));
+    } catch {
+      // A key that is not UTF-8 cannot be read.
+      return { lectura: 'no se lee' };
+    }
+  } else {
+    return { lectura: 'no se lee' };
+  }
+  return { clave: k, lectura: leerRef(cuerpo.subarray(fin), clave) };
+}
+
+/** A frame with a good check sum for the box's seed; key and value generated, possibly undecodable. */
+function marcoSintetico(azar: Azar, clave: Uint8Array | null, semilla: number): MarcoSintetico {
+  const r = azar.real();
+  let cuerpoClave: number[];
+  if (r < 0.15) {
+    cuerpoClave = [0, ...u32(azar.u32())];
+  } else if (r < 0.95) {
+    const t = `k${azar.menorQue(6)}`;
+    cuerpoClave = [1, t.length, ...utf8(t)];
+  } else {
+    cuerpoClave = azar.elegir([[2], [1, 200, 65], [1, 1, 0xff], [0, 1, 2], [1]]);
+  }
+  let valor: Uint8Array;
+  if (azar.si(0.1)) {
+    valor = new Uint8Array(0);
+  } else {
+    let plano: Uint8Array = Uint8Array.from(valorSintetico(azar));
+    if (azar.si(0.05)) plano = plano.subarray(0, azar.menorQue(plano.length));
+    if (azar.si(0.05)) plano = unir([plano, azar.bytes(azar.entre(1, 3))]);
+    if (clave === null) {
+      valor = plano;
+    } else if (azar.si(0.1)) {
+      valor = azar.bytes(azar.elegir([16, 31, 32, 48, 47]));
+    } else {
+      const iv = azar.bytes(16);
+      valor = unir([iv, cbc(clave, iv).encrypt(plano)]);
+    }
+  }
+  const bytes = Uint8Array.from([0, 0, 0, 0, ...cuerpoClave, ...valor, 0, 0, 0, 0]);
+  const vista = new DataView(bytes.buffer);
+  vista.setUint32(0, bytes.length, true);
+  vista.setUint32(bytes.length - 4, crcRef(bytes, semilla, 0, bytes.length - 4), true);
+  return { bytes, ...leerMarcoRef(bytes, clave) };
+}
+
 function tipoAlAzar(azar: Azar): Tipo {
   return { clave: azar.si() ? azar.bytes(32) : null };
 }
@@ -338,7 +595,7 @@ describe('the box store under damaged and generated files', () => {
   it('opens a damaged file with exactly the frames before the damage, or fails with the format failure', async () => {
     let entradas = 0;
     const intentos = await explorar('cajas dañadas', {
-      semillasFijas: fijos.mutaciones,
+      semillasFijas: semillas(fijos.mutaciones),
       msNormal: 3000,
       minimo: 30,
       caso: async (azar) => {
@@ -364,11 +621,11 @@ describe('the box store under damaged and generated files', () => {
     });
     expect(intentos).toBeGreaterThanOrEqual(30);
     expect(entradas).toBeGreaterThanOrEqual(8 * intentos - 8 * fijos.mutaciones.length);
-  });
+  }, plazoDePrueba(3000));
 
   it('opens a file of random bytes empty and cuts it to zero', async () => {
     await explorar('bytes al azar', {
-      semillasFijas: fijos.alAzar,
+      semillasFijas: semillas(fijos.alAzar),
       msNormal: 800,
       minimo: 50,
       caso: async (azar) => {
@@ -378,5 +635,65 @@ describe('the box store under damaged and generated files', () => {
         expect(r).toEqual({ estado: { entradas: new Map(), muertos: 0 }, tamano: 0 });
       },
     });
+  }, plazoDePrueba(800));
+  it('reads frames with good check sums and generated content exactly as the format says, or fails with the format failure', async () => {
+    const vistos = { leidos: 0, rechazados: 0, profundos: 0 };
+    const intentos = await explorar('marcos sintéticos', {
+      semillasFijas: semillas(fijos.sinteticos),
+      msNormal: 2500,
+      minimo: 100,
+      caso: async (azar) => {
+        const tipo = tipoAlAzar(azar);
+        const semilla = tipo.clave === null ? 0 : semillaDe(tipo.clave);
+        const marcos = Array.from({ length: azar.entre(1, 6) }, () => marcoSintetico(azar, tipo.clave, semilla));
+        const cola = azar.si(0.3) ? azar.bytes(azar.entre(1, 40)) : new Uint8Array(0);
+        const bytes = unir([...marcos.map((m) => m.bytes), cola]);
+        const r = await abrir(bytes, tipo, azar);
+        const malo = marcos.findIndex((m) => m.lectura === 'no se lee' || m.lectura === 'profundo');
+        if (malo === -1) {
+          vistos.leidos++;
+          if ('error' in r) throw r.error;
+          const buenos = marcos.map((m) => ({ ...m, clave: m.clave as ClaveCaja, valor: (m.lectura as { valor: ValorJson | undefined }).valor }));
+          expect(r.estado).toEqual(repetir(buenos));
+          expect(r.tamano).toBe(bytes.length - cola.length);
+        } else if (marcos[malo].lectura === 'no se lee') {
+          vistos.rechazados++;
+          expect('error' in r ? r.error : r).toBeInstanceOf(FormatoCajaInvalido);
+        } else {
+          vistos.profundos++;
+          if ('error' in r) expect(r.error).toBeInstanceOf(FormatoCajaInvalido);
+        }
+      },
+    });
+    expect(intentos).toBeGreaterThanOrEqual(100);
+    // The generator reaches all three outcomes.
+    expect(Math.min(vistos.leidos, vistos.rechazados, vistos.profundos)).toBeGreaterThan(0);
+  }, plazoDePrueba(2500));
+  const cadena = (eslabon: number[], n: number) => [...Array.from({ length: n }, () => eslabon).flat(), 0];
+  const LISTA = [10, ...u32(1)];
+  const MAPA = [11, ...u32(1), 4, ...u32(1), 107];
+  it.each<[string, number[], boolean]>([
+    ['20000 nested lists', cadena(LISTA, 20000), false],
+    ['20000 nested maps', cadena(MAPA, 20000), false],
+    ['20 nested lists', cadena(LISTA, 20), true],
+    ['20 nested maps', cadena(MAPA, 20), true],
+  ])('kept case: a frame holding %s', async (_, plano, seLee) => {
+    for (const tipo of [{ clave: null }, { clave: Uint8Array.from({ length: 32 }, (_, i) => i) }]) {
+      const semilla = tipo.clave === null ? 0 : semillaDe(tipo.clave);
+      const iv = new Uint8Array(16);
+      const valor = tipo.clave === null ? Uint8Array.from(plano) : unir([iv, cbc(tipo.clave, iv).encrypt(Uint8Array.from(plano))]);
+      const marco = Uint8Array.from([0, 0, 0, 0, 1, 1, 107, ...valor, 0, 0, 0, 0]);
+      const vista = new DataView(marco.buffer);
+      vista.setUint32(0, marco.length, true);
+      vista.setUint32(marco.length - 4, crcRef(marco, semilla, 0, marco.length - 4), true);
+      const lectura = leerMarcoRef(marco, tipo.clave).lectura;
+      const r = await abrir(marco, tipo, new Azar(0));
+      if (seLee) {
+        expect(lectura).not.toBe('no se lee');
+        expect(r).toEqual({ estado: repetir([{ bytes: marco, clave: 'k', valor: (lectura as { valor: ValorJson }).valor }]), tamano: marco.length });
+      } else {
+        expect('error' in r ? r.error : r).toBeInstanceOf(FormatoCajaInvalido);
+      }
+    }
   });
 });

@@ -134,6 +134,9 @@ function codificarTexto(texto: string, e: Escritor): void {
 }
 
 const CLAVE_CORTA = 32;
+// Far deeper than any stored record; deeper nesting is damage, and reading it recursively would
+// exhaust the call stack instead of failing as a bad value.
+const PROFUNDIDAD_MAXIMA = 512;
 const RANURAS = 256;
 const bytesClaves: (Uint8Array | undefined)[] = new Array<Uint8Array | undefined>(RANURAS);
 const textosClaves: string[] = new Array<string>(RANURAS);
@@ -141,6 +144,7 @@ const textosClaves: string[] = new Array<string>(RANURAS);
 /** Reads encoded values from `datos[pos, fin)`. */
 export class Lector {
   private readonly _vista: DataView;
+  private _profundidad = 0;
 
   constructor(
     private readonly _datos: Uint8Array,
@@ -158,6 +162,7 @@ export class Lector {
   uno(inicio: number, fin: number): ValorJson {
     this.pos = inicio;
     this._fin = fin;
+    this._profundidad = 0;
     const valor = this.valor();
     if (this.pos !== fin) throw new FormatoCajaInvalido('Bytes sobrantes tras el valor');
     return valor;
@@ -249,9 +254,12 @@ export class Lector {
       case TipoValor.listaTextos:
         return this._lista(() => this.texto());
       case TipoValor.lista:
-        return this._lista(() => this.valor());
-      case TipoValor.mapa:
-        return this._mapa();
+      case TipoValor.mapa: {
+        if (++this._profundidad > PROFUNDIDAD_MAXIMA) throw new FormatoCajaInvalido('Valor anidado demasiado hondo');
+        const anidado = tipo === TipoValor.lista ? this._lista(() => this.valor()) : this._mapa();
+        this._profundidad--;
+        return anidado;
+      }
       default:
         throw new FormatoCajaInvalido(`Tipo de valor desconocido: ${tipo}`);
     }
