@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { explorar } from '@/core/prueba/azar';
+import { explorar, plazoDePrueba } from '@/core/prueba/azar';
 import type { Azar } from '@/core/prueba/azar';
 import type { EventoSse } from './evento_sse';
 import { ErrorFormato, leerSse } from './leer_sse';
@@ -216,7 +216,7 @@ describe('leerSse under generated input', () => {
       },
     });
     expect(intentos).toBeGreaterThanOrEqual(200);
-  });
+  }, plazoDePrueba(1500));
 
   it('on random bytes fails only with the format failure, and only when the bytes are not UTF-8', async () => {
     const intentos = await explorar('bytes al azar', {
@@ -229,7 +229,7 @@ describe('leerSse under generated input', () => {
       },
     });
     expect(intentos).toBeGreaterThanOrEqual(200);
-  });
+  }, plazoDePrueba(1500));
 
   it('a failing source fails with its own error, after exactly the events completed before it', async () => {
     const intentos = await explorar('fuente que falla', {
@@ -254,7 +254,7 @@ describe('leerSse under generated input', () => {
       },
     });
     expect(intentos).toBeGreaterThanOrEqual(200);
-  });
+  }, plazoDePrueba(1000));
 
   it.each(fijos.casos)('kept case: $nombre', async ({ hex, cortes: puntos }) => {
     const b = Uint8Array.from(Buffer.from(hex, 'hex'));

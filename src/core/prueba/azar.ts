@@ -59,6 +59,11 @@ export function presupuestoMs(normal: number): number {
   return Number.isFinite(v) && v > 0 ? v : normal;
 }
 
+/** Jest time-out of a test that explores for `normal` ms: the budget plus room for the last inputs. */
+export function plazoDePrueba(normal: number): number {
+  return presupuestoMs(normal) + 30_000;
+}
+
 export interface Exploracion {
   /** Seeds that once found a failure: always replayed first. */
   semillasFijas: readonly number[];
