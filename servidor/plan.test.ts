@@ -91,14 +91,14 @@ describe('documentos', () => {
     expect(r.estado).toBe(200);
     const { documentos } = r.cuerpo as { documentos: Record<string, unknown>[] };
     expect(documentos.map((d) => d.archivo)).toEqual([
-      'Codigo_Organico_Integral_Penal_muestra.pdf',
-      'Constitucion_de_la_Republica_del_Ecuador_muestra.pdf',
-      'Ley_Organica_de_Transporte_Terrestre_Transito_y_Seguridad_Vial_muestra.pdf',
+      'Codigo_penal_de_muestra_ficticio.pdf',
+      'Constitucion_de_muestra_ficticia.pdf',
+      'Ley_de_transito_de_muestra_ficticia.pdf',
     ]);
     expect(documentos[0]).toEqual({
-      archivo: 'Codigo_Organico_Integral_Penal_muestra.pdf',
-      paginas: 134,
-      fragmentos: 10,
+      archivo: 'Codigo_penal_de_muestra_ficticio.pdf',
+      paginas: 5,
+      fragmentos: 11,
       indexado_en: '2025-09-30T12:00:00.000Z',
     });
   });

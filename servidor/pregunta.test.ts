@@ -46,13 +46,13 @@ describe('flujo de la pregunta', () => {
     const r = await banco.preguntar(acceso, id, 'pena por conducir en estado de embriaguez');
     const final = r.eventos.at(-1)!.datos as { citas: Record<string, unknown>[]; fuentes: Record<string, unknown>[] };
     expect(final.citas[0]).toEqual({
-      archivo: 'Codigo_Organico_Integral_Penal_muestra.pdf',
-      pagina: 134,
-      articulo: '385',
-      texto: expect.stringMatching(/^Art\. 385\.- Conducción de vehículo en estado de embriaguez/),
+      archivo: 'Codigo_penal_de_muestra_ficticio.pdf',
+      pagina: 5,
+      articulo: '9',
+      texto: expect.stringMatching(/^Art\. 9\.- Conducción en estado de embriaguez\.- .+: 1\. Hasta 0,6 gramos/),
     });
     expect(final.fuentes.length).toBeGreaterThanOrEqual(final.citas.length);
-    expect(final.fuentes[0]).toMatchObject({ archivo: expect.any(String), pagina: 134, articulo: '385', relevancia: 1 });
+    expect(final.fuentes[0]).toMatchObject({ archivo: expect.any(String), pagina: 5, articulo: '9', relevancia: 1 });
     for (const f of final.fuentes) expect(f.relevancia as number).toBeLessThanOrEqual(1);
   });
 

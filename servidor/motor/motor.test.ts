@@ -40,12 +40,20 @@ describe('lectura de documentos', () => {
     expect(leerDocumento('otro.txt', 'Art. 1.- Hola.').archivo).toBe('otro.txt');
   });
 
-  it('las muestras incluidas se leen y se declaran como muestras', () => {
+  it('las muestras incluidas se leen y declaran al principio de su texto que son ficticias y no son ley', () => {
     const documentos = leerCarpeta(join(__dirname, '..', 'normas'));
-    expect(documentos).toHaveLength(3);
+    expect(documentos.map((d) => [d.archivo, d.titulo])).toEqual([
+      ['Codigo_penal_de_muestra_ficticio.pdf', 'Código penal de muestra (ficticio)'],
+      ['Constitucion_de_muestra_ficticia.pdf', 'Constitución de muestra (ficticia)'],
+      ['Ley_de_transito_de_muestra_ficticia.pdf', 'Ley de tránsito de muestra (ficticia)'],
+    ]);
     for (const d of documentos) {
-      expect(d.archivo).toMatch(/_muestra\.pdf$/);
-      expect(d.fragmentos[0]).toMatchObject({ articulo: null, texto: expect.stringMatching(/muestra/i) });
+      expect(d.fragmentos[0]).toMatchObject({
+        pagina: 1,
+        articulo: null,
+        texto: expect.stringMatching(/^[^.]+ de muestra \(fictici[oa]\)\. Texto ficticio de ejemplo, .*: no es ley /),
+      });
+      expect(d.fragmentos.slice(1).every((f) => f.articulo !== null)).toBe(true);
     }
   });
 });
