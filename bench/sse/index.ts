@@ -1,12 +1,17 @@
 // Event-stream reader throughput: leerSse against eventsource-parser fed by a strict
 // streaming TextDecoder, with TextDecoder alone as the floor. Same input, one run.
-// Run: npx tsx bench/sse/index.ts   (add --rapido for fewer rounds)
+// Run: npx tsx bench/sse/index.ts   (--rapido: fewer rounds; --desglose: also the cost of
+// decoding and cutting without delivery, and of delivering already cut events alone)
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
+import { CortadorSse } from '../../src/core/network/cortador_sse';
+import type { EventoSse } from '../../src/core/network/evento_sse';
 import { leerSse } from '../../src/core/network/leer_sse';
+import { Utf8Estricto } from '../../src/core/network/utf8_estricto';
 
 const MB = 1024 * 1024;
 const rapido = process.argv.includes('--rapido');
+const desglose = process.argv.includes('--desglose');
 const RONDAS = rapido ? 3 : 9;
 const enc = new TextEncoder();
 
@@ -123,6 +128,43 @@ const suelo: Contendiente = async (trozos) => {
   return n + dec.decode().length;
 };
 
+/** Decoding and cutting only: events are counted, not handed out. */
+const sinEntrega: Contendiente = async (trozos) => {
+  const utf8 = new Utf8Estricto();
+  const cortador = new CortadorSse();
+  let n = 0;
+  for await (const t of fuente(trozos)) {
+    cortador.alimentar(utf8.decodificar(t));
+    n += cortador.salida.length;
+    cortador.salida.length = 0;
+  }
+  utf8.terminar();
+  cortador.terminar();
+  return n + cortador.salida.length;
+};
+
+/** Handing out already cut events through `for await`, one promise each: the floor of any async sequence. */
+const cortados = new WeakMap<Uint8Array[], EventoSse[]>();
+const soloEntrega: Contendiente = async (trozos) => {
+  let lista = cortados.get(trozos);
+  if (!lista) {
+    lista = [];
+    for await (const e of leerSse(fuente(trozos))) lista.push(e);
+    cortados.set(trozos, lista);
+  }
+  const eventos = lista;
+  let i = 0;
+  const secuencia: AsyncIterable<EventoSse> = {
+    [Symbol.asyncIterator]: () => ({
+      next: (): Promise<IteratorResult<EventoSse, undefined>> =>
+        Promise.resolve(i < eventos.length ? { done: false, value: eventos[i++] } : { done: true, value: undefined }),
+    }),
+  };
+  let n = 0;
+  for await (const e of secuencia) n += e.datos.length >= 0 ? 1 : 0;
+  return n;
+};
+
 async function medir(c: Contendiente, trozos: Uint8Array[]): Promise<{ ms: number; n: number }> {
   const t0 = performance.now();
   const n = await c(trozos);
@@ -157,6 +199,7 @@ async function main(): Promise<void> {
     ['eventsource-parser + TextDecoder (eventos como secuencia)', parComoSecuencia],
     ['TextDecoder solo (suelo)', suelo],
   ];
+  if (desglose) contendientes.push(['leerSse sin entrega', sinEntrega], ['solo entrega (for await)', soloEntrega]);
   console.log(['escenario', 'trozo', ...contendientes.map(([n]) => n), 'leerSse / par callback', 'leerSse / par secuencia'].join(' | '));
   for (const e of escenarios()) {
     const trozos = trocear(e.bytes, e.trozo);

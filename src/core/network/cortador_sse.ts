@@ -1,6 +1,7 @@
 import type { EventoSse } from './evento_sse';
 
 const LF = 10;
+const CR = 13;
 const DOS_PUNTOS = 58;
 const ESPACIO = 32;
 
@@ -19,6 +20,8 @@ export class CortadorSse {
   private _datos = '';
   private _lineasDatos = 0;
   private _nombre: string | undefined;
+  // Streams repeat one event name: it is matched in place, not cut out again.
+  private _ultimoNombre = 'message';
 
   alimentar(texto: string): void {
     const n = texto.length;
@@ -32,10 +35,169 @@ export class CortadorSse {
     if (this._saltarLf) {
       // The previous piece ended in CR: a LF right here completes that CRLF.
       this._saltarLf = false;
-      if (texto.charCodeAt(i) === LF) i++;
+      if (i < n && texto.charCodeAt(i) === LF) i++;
     }
     if (texto.indexOf('\r', i) === -1) this._soloLf(texto, i);
     else this._general(texto, i);
+  }
+
+  /** Pieces without CR (most streams): one search per line, the usual one-line event inline. */
+  private _soloLf(texto: string, desde: number): void {
+    const n = texto.length;
+    let i = desde;
+    let lf = texto.indexOf('\n', i);
+    if (lf !== -1 && this._fragmentos.length > 0) {
+      this._fragmentos.push(texto.slice(i, lf));
+      const linea = this._fragmentos.join('');
+      this._fragmentos.length = 0;
+      this._linea(linea, 0, linea.length);
+      i = lf + 1;
+      lf = texto.indexOf('\n', i);
+    }
+    const salida = this.salida;
+    // Reads stay inside the piece: a read past its end would deoptimise the loop.
+    while (lf !== -1) {
+      if (i === lf) {
+        this._despachar();
+      } else if (
+        texto.charCodeAt(i) === 100 &&
+        i + 4 < lf &&
+        texto.charCodeAt(i + 4) === DOS_PUNTOS &&
+        texto.charCodeAt(i + 1) === 97 &&
+        texto.charCodeAt(i + 2) === 116 &&
+        texto.charCodeAt(i + 3) === 97
+      ) {
+        const v = this._valor(texto, i + 4, lf);
+        if (this._lineasDatos === 0 && lf + 1 < n && texto.charCodeAt(lf + 1) === LF) {
+          // A one-line event: emitted straight away.
+          salida.push({ evento: this._nombre ?? 'message', datos: texto.slice(v, lf) });
+          this._nombre = undefined;
+          lf++;
+        } else {
+          this._dato(texto.slice(v, lf));
+        }
+      } else if (
+        texto.charCodeAt(i) === 101 &&
+        i + 5 < lf &&
+        texto.charCodeAt(i + 5) === DOS_PUNTOS &&
+        texto.charCodeAt(i + 1) === 118 &&
+        texto.charCodeAt(i + 2) === 101 &&
+        texto.charCodeAt(i + 3) === 110 &&
+        texto.charCodeAt(i + 4) === 116
+      ) {
+        this._nombre = texto.slice(this._valor(texto, i + 5, lf), lf);
+      } else {
+        this._linea(texto, i, lf);
+      }
+      i = lf + 1;
+      lf = texto.indexOf('\n', i);
+    }
+    if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+  }
+
+  /** Any line endings. */
+  private _general(texto: string, desde: number): void {
+    const n = texto.length;
+    let i = desde;
+    // Next CR / LF at or after i; -1 stays true for the rest of the piece. Both are
+    // refreshed only once passed, so a LF-only stream costs one search per line.
+    let cr = texto.indexOf('\r', i);
+    let lf = texto.indexOf('\n', i);
+    if (this._fragmentos.length > 0) {
+      const fin = cr === -1 ? lf : lf === -1 || cr < lf ? cr : lf;
+      if (fin === -1) {
+        this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+        return;
+      }
+      this._fragmentos.push(texto.slice(i, fin));
+      const linea = this._fragmentos.join('');
+      this._fragmentos.length = 0;
+      this._linea(linea, 0, linea.length);
+      i = fin + 1;
+      if (fin === cr) {
+        if (i === n) this._saltarLf = true;
+        else if (texto.charCodeAt(i) === LF) i++;
+      }
+    }
+
+    // The state lives in locals while the piece is scanned.
+    const salida = this.salida;
+    let datos = this._datos;
+    let lineas = this._lineasDatos;
+    let nombre = this._nombre;
+    let ultimo = this._ultimoNombre;
+    while (i < n) {
+      const c = texto.charCodeAt(i);
+      let fin: number;
+      if (c === LF || c === CR) {
+        // Empty line: end of the event.
+        if (lineas > 0) {
+          salida.push({ evento: nombre ?? 'message', datos });
+          datos = '';
+          lineas = 0;
+        }
+        nombre = undefined;
+        fin = i;
+      } else {
+        fin = -2;
+        // Reads stay inside the piece: a read past its end would deoptimise the loop.
+        if (
+          c === 101 &&
+          i + 6 < n &&
+          texto.charCodeAt(i + 5) === DOS_PUNTOS &&
+          texto.charCodeAt(i + 1) === 118 &&
+          texto.charCodeAt(i + 2) === 101 &&
+          texto.charCodeAt(i + 3) === 110 &&
+          texto.charCodeAt(i + 4) === 116
+        ) {
+          // "event:" repeating the previous name: known line end, no search.
+          const v = texto.charCodeAt(i + 6) === ESPACIO ? i + 7 : i + 6;
+          const e = v + ultimo.length;
+          const t = e < n ? texto.charCodeAt(e) : 0;
+          if ((t === LF || t === CR) && (e === v || texto.startsWith(ultimo, v))) {
+            nombre = ultimo;
+            fin = e;
+          }
+        }
+        if (fin === -2) {
+          if (lf !== -1 && lf < i) lf = texto.indexOf('\n', i);
+          if (cr !== -1 && cr < i) cr = texto.indexOf('\r', i);
+          fin = cr === -1 ? lf : lf === -1 || cr < lf ? cr : lf;
+          if (fin === -1) break;
+          if (c === 100 && texto.charCodeAt(i + 1) === 97 && texto.charCodeAt(i + 2) === 116 && texto.charCodeAt(i + 3) === 97) {
+            const p = i + 4;
+            if (p === fin || texto.charCodeAt(p) === DOS_PUNTOS) {
+              const valor = p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
+              datos = lineas === 0 ? valor : datos + '\n' + valor;
+              lineas++;
+            }
+          } else if (
+            c === 101 &&
+            texto.charCodeAt(i + 1) === 118 &&
+            texto.charCodeAt(i + 2) === 101 &&
+            texto.charCodeAt(i + 3) === 110 &&
+            texto.charCodeAt(i + 4) === 116
+          ) {
+            const p = i + 5;
+            if (p === fin) nombre = ultimo = '';
+            else if (texto.charCodeAt(p) === DOS_PUNTOS) {
+              nombre = ultimo = texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
+            }
+          }
+          // Comments and any other field (id, retry, other letter cases) are ignored.
+        }
+      }
+      i = fin + 1;
+      if (texto.charCodeAt(fin) === CR) {
+        if (i === n) this._saltarLf = true;
+        else if (texto.charCodeAt(i) === LF) i++;
+      }
+    }
+    if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+    this._datos = datos;
+    this._lineasDatos = lineas;
+    this._nombre = nombre;
+    this._ultimoNombre = ultimo;
   }
 
   /** End of input: a last unterminated line counts, and a pending event is sent. */
@@ -48,86 +210,7 @@ export class CortadorSse {
     this._despachar();
   }
 
-  private _soloLf(texto: string, desde: number): void {
-    let i = desde;
-    let lf = texto.indexOf('\n', i);
-    if (lf !== -1 && this._fragmentos.length > 0) {
-      this._fragmentos.push(texto.slice(i, lf));
-      const linea = this._fragmentos.join('');
-      this._fragmentos.length = 0;
-      this._linea(linea, 0, linea.length);
-      i = lf + 1;
-      lf = texto.indexOf('\n', i);
-    }
-    const salida = this.salida;
-    while (lf !== -1) {
-      // Hot path for chat streams: "data:" lines and blank lines handled inline.
-      if (i === lf) {
-        this._despachar();
-      } else if (
-        texto.charCodeAt(i) === 100 &&
-        texto.charCodeAt(i + 4) === DOS_PUNTOS &&
-        texto.charCodeAt(i + 1) === 97 &&
-        texto.charCodeAt(i + 2) === 116 &&
-        texto.charCodeAt(i + 3) === 97 &&
-        i + 4 < lf
-      ) {
-        const v = this._valor(texto, i + 4, lf);
-        if (this._lineasDatos === 0 && texto.charCodeAt(lf + 1) === LF) {
-          // A one-line event: emit it straight away.
-          salida.push({ evento: this._nombre ?? 'message', datos: texto.slice(v, lf) });
-          this._nombre = undefined;
-          lf++;
-        } else {
-          this._dato(texto.slice(v, lf));
-        }
-      } else if (
-        texto.charCodeAt(i) === 101 &&
-        texto.charCodeAt(i + 5) === DOS_PUNTOS &&
-        texto.charCodeAt(i + 1) === 118 &&
-        texto.charCodeAt(i + 2) === 101 &&
-        texto.charCodeAt(i + 3) === 110 &&
-        texto.charCodeAt(i + 4) === 116 &&
-        i + 5 < lf
-      ) {
-        this._nombre = texto.slice(this._valor(texto, i + 5, lf), lf);
-      } else {
-        this._linea(texto, i, lf);
-      }
-      i = lf + 1;
-      lf = texto.indexOf('\n', i);
-    }
-    if (i < texto.length) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
-  }
-
-  private _general(texto: string, desde: number): void {
-    const n = texto.length;
-    let i = desde;
-    let cr = texto.indexOf('\r', i);
-    let lf = texto.indexOf('\n', i);
-    while (i < n) {
-      const fin = cr === -1 ? lf : lf === -1 ? cr : cr < lf ? cr : lf;
-      if (fin === -1) break;
-      if (this._fragmentos.length > 0) {
-        this._fragmentos.push(texto.slice(i, fin));
-        const linea = this._fragmentos.join('');
-        this._fragmentos.length = 0;
-        this._linea(linea, 0, linea.length);
-      } else {
-        this._linea(texto, i, fin);
-      }
-      i = fin + 1;
-      if (fin === cr) {
-        if (i === n) this._saltarLf = true;
-        else if (texto.charCodeAt(i) === LF) i++;
-      }
-      if (cr !== -1 && cr < i) cr = texto.indexOf('\r', i);
-      if (lf !== -1 && lf < i) lf = texto.indexOf('\n', i);
-    }
-    if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
-  }
-
-  /** One line: texto[ini, fin). */
+  /** One line joined from fragments: t[ini, fin). */
   private _linea(t: string, ini: number, fin: number): void {
     if (ini === fin) {
       this._despachar();
@@ -135,11 +218,10 @@ export class CortadorSse {
     }
     const c = t.charCodeAt(ini);
     if (c === DOS_PUNTOS) return;
-    // Fast paths for the two fields we know: "data" and "event".
     if (c === 100 && fin - ini >= 4 && t.charCodeAt(ini + 1) === 97 && t.charCodeAt(ini + 2) === 116 && t.charCodeAt(ini + 3) === 97) {
       const p = ini + 4;
-      if (p === fin) return this._dato('');
-      if (t.charCodeAt(p) === DOS_PUNTOS) return this._dato(t.slice(this._valor(t, p, fin), fin));
+      if (p === fin) this._dato('');
+      else if (t.charCodeAt(p) === DOS_PUNTOS) this._dato(t.slice(this._valor(t, p, fin), fin));
     } else if (
       c === 101 &&
       fin - ini >= 5 &&
@@ -149,16 +231,9 @@ export class CortadorSse {
       t.charCodeAt(ini + 4) === 116
     ) {
       const p = ini + 5;
-      if (p === fin) {
-        this._nombre = '';
-        return;
-      }
-      if (t.charCodeAt(p) === DOS_PUNTOS) {
-        this._nombre = t.slice(this._valor(t, p, fin), fin);
-        return;
-      }
+      if (p === fin) this._nombre = '';
+      else if (t.charCodeAt(p) === DOS_PUNTOS) this._nombre = t.slice(this._valor(t, p, fin), fin);
     }
-    // Any other field (id, retry, unknown names, other letter cases) is ignored.
   }
 
   /** Start of the value after the colon at `p`: one leading space is dropped. */

@@ -4,6 +4,7 @@ export class ErrorFormato extends Error {
 }
 
 const decodificador = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const EN_FLUJO = { stream: true };
 
 // A script TextDecoder (some phone runtimes) is slow on plain ASCII; a native one
 // (browsers, Hermes builds that have it, Node's binding) is faster than anything we can write.
@@ -37,13 +38,17 @@ function largoSecuencia(b: number): number {
 
 /**
  * Strict UTF-8 decoding of a chunked stream. Each chunk is cut after its last
- * complete character and decoded in one non-streaming call (the streaming mode of
- * TextDecoder is several times slower on V8); the at most three bytes of a split
- * character wait for the next chunk.
+ * complete character; the at most three bytes of a split character wait for the
+ * next chunk. On Node the one-shot decode is several times faster than the
+ * streaming mode on ASCII and about half as fast on other text, so each chunk
+ * goes to the decoder that suited the previous one (both are fed whole characters,
+ * so the streaming one never holds anything back).
  */
 export class Utf8Estricto {
   private _resto: Uint8Array | null = null;
   private readonly _rutaAscii: boolean;
+  private _pareceAscii = true;
+  private _flujo: TextDecoder | null = null;
 
   constructor(opciones: { rutaAscii?: boolean } = {}) {
     this._rutaAscii = opciones.rutaAscii ?? !decodificadorNativo;
@@ -88,8 +93,17 @@ export class Utf8Estricto {
   private _decodificar(b: Uint8Array, desde: number, hasta: number): string {
     if (desde === hasta) return '';
     if (this._rutaAscii && esAscii(b, desde, hasta)) return asciiATexto(b, desde, hasta);
+    const trozo = desde === 0 && hasta === b.length ? b : b.subarray(desde, hasta);
     try {
-      return decodificador.decode(desde === 0 && hasta === b.length ? b : b.subarray(desde, hasta));
+      // Same length in characters as in bytes means the chunk was ASCII.
+      if (this._pareceAscii) {
+        const texto = decodificador.decode(trozo);
+        if (texto.length !== trozo.length) this._pareceAscii = false;
+        return texto;
+      }
+      const texto = (this._flujo ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })).decode(trozo, EN_FLUJO);
+      if (texto.length === trozo.length) this._pareceAscii = true;
+      return texto;
     } catch {
       throw new ErrorFormato('UTF-8 no válido');
     }
