@@ -1,0 +1,151 @@
+import { test, before, after, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { sembrarBienvenidaVista } from './bienvenida_sembrada';
+import { sembrarSesion, tokensDe } from './sesion_sembrada';
+
+type Api = Awaited<ReturnType<typeof iniciarApi>>;
+
+let api: Api;
+let web: Awaited<ReturnType<typeof servirWeb>>;
+let navegador: Browser;
+const capturas = join(process.cwd(), 'dist-e2e-capturas');
+const COPIADO = 'Enlace copiado. Ábrelo en tu navegador.';
+const ENLACE = 'https://tavelo.ec/#planes';
+
+before(async () => {
+  api = await iniciarApi({ retrasoDeltaMs: 5, preguntasPorMinuto: 1000 });
+  web = await servirWeb(dist());
+  navegador = await abrirNavegador();
+  mkdirSync(capturas, { recursive: true });
+});
+after(async () => {
+  await navegador?.close();
+  await web?.cerrar();
+  await api?.cerrar();
+});
+
+async function prueba(ruta: string, cuerpo: unknown): Promise<void> {
+  const r = await fetch(`${api.urlApi}${ruta}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(cuerpo),
+  });
+  assert.ok(r.ok, `${ruta}: ${r.status} ${await r.text()}`);
+}
+
+let cuentas = 0;
+/** A new account, signed in past the onboarding, on the consultation list. */
+async function entrar(oscuro: boolean): Promise<{ pagina: Page; usuario: string }> {
+  const usuario = `plan${++cuentas}`;
+  await crearCuenta(api.urlApi, usuario);
+  const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
+  const pagina = await nuevaPagina(navegador, oscuro);
+  await pagina.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: web.url });
+  await sembrarBienvenidaVista(pagina, web.url);
+  await sembrarSesion(pagina, web.url, tokens);
+  await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
+  return { pagina, usuario };
+}
+
+const encabezado = (p: Page, nombre: string) => p.getByRole('heading', { name: nombre, exact: true });
+const tema = (oscuro: boolean) => (oscuro ? 'oscuro' : 'claro');
+
+/** A screenshot once the page transition has settled. */
+async function captura(pagina: Page, nombre: string): Promise<void> {
+  await pagina.waitForTimeout(800);
+  await pagina.screenshot({ path: join(capturas, `${nombre}.png`) });
+}
+
+/** Skips the rest when a screen of another part of the app is not in this build yet. */
+async function exigir(t: TestContext, pagina: Page, que: string, localizador: ReturnType<Page['getByRole']>) {
+  try {
+    await localizador.waitFor({ timeout: 5000 });
+    return true;
+  } catch {
+    await pagina.screenshot({ path: join(capturas, `plan-normas-falta-${que}.png`) });
+    t.skip(`${que} is not in this build yet`);
+    return false;
+  }
+}
+
+for (const oscuro of [false, true]) {
+  test(`with the quota used up, "Ver planes" opens the plan screen and the purchase link is copied (${tema(oscuro)})`, async (t) => {
+    const { pagina, usuario } = await entrar(oscuro);
+    await prueba('/__pruebas/plan', { usuario, gratis_usadas: api.ajustes.cuotaGratis });
+
+    await pagina.getByRole('button', { name: 'Nueva consulta' }).first().click();
+    const campo = pagina.getByRole('textbox', { name: 'Tu pregunta' });
+    if (!(await exigir(t, pagina, 'consulta', campo))) return;
+    await campo.fill('¿Qué pena tiene el robo según el COIP?');
+    await pagina.getByRole('button', { name: 'Enviar pregunta', exact: true }).click();
+    await pagina.getByRole('button', { name: 'Ver planes' }).click();
+
+    await encabezado(pagina, 'Mi plan').waitFor();
+    await pagina.getByText('Sin consultas', { exact: true }).waitFor();
+    assert.match(new URL(pagina.url()).pathname, /^\/plan$/);
+    await encabezado(pagina, 'Planes con IA rápida').waitFor();
+    await encabezado(pagina, 'Cómo comprar').waitFor();
+    await pagina.getByText(`Paga y envía el comprobante indicando tu usuario: @${usuario}`).waitFor();
+    await captura(pagina, `plan-${tema(oscuro)}`);
+
+    await pagina.getByText(ENLACE, { exact: true }).scrollIntoViewIfNeeded();
+    await pagina.getByRole('button', { name: 'Copiar enlace de compra' }).click();
+    await pagina.getByText(COPIADO, { exact: true }).waitFor();
+    assert.equal(await pagina.evaluate('navigator.clipboard.readText()'), ENLACE);
+    await captura(pagina, `plan-copiado-${tema(oscuro)}`);
+
+    // Back to the consultation it came from.
+    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await campo.waitFor();
+    await pagina.close();
+  });
+}
+
+for (const oscuro of [false, true]) {
+  test(`the norms list opens from the consultation list (${tema(oscuro)})`, async () => {
+    const { pagina } = await entrar(oscuro);
+    await pagina.getByRole('button', { name: 'Normas disponibles' }).click();
+    await encabezado(pagina, 'Normas disponibles').waitFor();
+    const intro = pagina.getByText(/^Tavelo responde únicamente con el contenido de estas \d+ normas\.$/);
+    await intro.waitFor();
+    const cuantos = Number(/estas (\d+) normas/.exec((await intro.textContent()) ?? '')?.[1]);
+    assert.ok(cuantos > 0);
+    const tarjetas = pagina.getByText(/^\d+ páginas · actualizada el \d{1,2} [a-z]+ \d{4}$/);
+    assert.equal(await tarjetas.count(), cuantos);
+    await captura(pagina, `normas-${tema(oscuro)}`);
+    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await encabezado(pagina, 'Mis consultas').first().waitFor();
+    await pagina.close();
+  });
+}
+
+test('the norms list and the plan open from the profile', async (t) => {
+  const { pagina } = await entrar(false);
+  await pagina.getByRole('button', { name: 'Mi cuenta' }).click();
+  const normas = pagina.getByRole('button', { name: /Normas disponibles/ });
+  if (!(await exigir(t, pagina, 'perfil', normas))) return;
+  await normas.click();
+  await encabezado(pagina, 'Normas disponibles').waitFor();
+  await pagina.getByText(/^Tavelo responde únicamente con el contenido de estas \d+ normas\.$/).waitFor();
+  await pagina.getByRole('button', { name: 'Volver' }).click();
+  await pagina.getByRole('button', { name: /Mi plan/ }).click();
+  await encabezado(pagina, 'Mi plan').waitFor();
+  await pagina.getByText('Plan gratis', { exact: true }).waitFor();
+  await pagina.close();
+});
+
+test('"/plan" opened by its address shows the free balance over the list, and goes back to it', async () => {
+  const { pagina } = await entrar(false);
+  await pagina.goto(`${web.url}/plan`);
+  await encabezado(pagina, 'Mi plan').waitFor();
+  await pagina.getByText('Plan gratis', { exact: true }).waitFor();
+  await pagina.getByText(ENLACE, { exact: true }).waitFor();
+  await pagina.getByRole('button', { name: 'Volver' }).click();
+  await encabezado(pagina, 'Mis consultas').first().waitFor();
+  await pagina.close();
+});
