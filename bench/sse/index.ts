@@ -1,7 +1,8 @@
 // Event-stream reader throughput: leerSse against eventsource-parser fed by a strict
 // streaming TextDecoder, with TextDecoder alone as the floor. Same input, one run.
 // Run: npx tsx bench/sse/index.ts   (--rapido: fewer rounds; --desglose: also the cost of
-// decoding and cutting without delivery, and of delivering already cut events alone)
+// decoding and cutting without delivery, and of delivering already cut events alone;
+// --solo=TEXTO: only the scenarios whose name contains TEXTO; --rondas=N)
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
 import { CortadorSse } from '../../src/core/network/cortador_sse';
@@ -12,7 +13,9 @@ import { Utf8Estricto } from '../../src/core/network/utf8_estricto';
 const MB = 1024 * 1024;
 const rapido = process.argv.includes('--rapido');
 const desglose = process.argv.includes('--desglose');
-const RONDAS = rapido ? 3 : 9;
+const opcion = (nombre: string): string | undefined => process.argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
+const RONDAS = Number(opcion('rondas') ?? (rapido ? 3 : 9));
+const solo = opcion('solo');
 const enc = new TextEncoder();
 
 interface Escenario {
@@ -201,7 +204,7 @@ async function main(): Promise<void> {
   ];
   if (desglose) contendientes.push(['leerSse sin entrega', sinEntrega], ['solo entrega (for await)', soloEntrega]);
   console.log(['escenario', 'trozo', ...contendientes.map(([n]) => n), 'leerSse / par callback', 'leerSse / par secuencia'].join(' | '));
-  for (const e of escenarios()) {
+  for (const e of escenarios().filter((x) => solo === undefined || `${x.nombre} ${x.trozo / 1024} KB`.includes(solo))) {
     const trozos = trocear(e.bytes, e.trozo);
     const tiempos = contendientes.map(() => [] as number[]);
     const eventos = contendientes.map(() => 0);

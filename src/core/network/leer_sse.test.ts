@@ -45,6 +45,20 @@ describe('leerSse', () => {
     ['blank lines alone emit nothing', '\n\n\r\n', []],
     ['leading byte-order mark', '\uFEFFdata: x\n\n', [ev('message', 'x')]],
     ['non-ASCII text', 'data: acción ñandú 😀\n\n', [ev('message', 'acción ñandú 😀')]],
+    ['ASCII and other text alternating', 'data: ñ\n\ndata: abc\n\ndata: é😀\n\ndata: x\n\n', [ev('message', 'ñ'), ev('message', 'abc'), ev('message', 'é😀'), ev('message', 'x')]],
+    [
+      'event names that repeat, shrink, grow and empty',
+      'event: delta\ndata: 1\n\nevent: delta\ndata: 2\n\nevent: del\ndata: 3\n\nevent: deltas\ndata: 4\n\nevent:\ndata: 5\n\nevent:delta\ndata: 6\n\nevent:  delta\ndata: 7\n\n',
+      [ev('delta', '1'), ev('delta', '2'), ev('del', '3'), ev('deltas', '4'), ev('', '5'), ev('delta', '6'), ev(' delta', '7')],
+    ],
+    [
+      'the same names with CRLF endings',
+      'event: delta\r\ndata: 1\r\n\r\nevent: delta\r\ndata: 2\r\n\r\nevent: del\r\ndata: 3\r\n\r\nevent: deltas\rdata: 4\r\revent:\r\ndata: 5\r\n\r\nevent: delta\ndata: 6\n\n',
+      [ev('delta', '1'), ev('delta', '2'), ev('del', '3'), ev('deltas', '4'), ev('', '5'), ev('delta', '6')],
+    ],
+    ['a data line with a blank line after it, then more data lines', 'data: a\n\ndata: b\ndata: c\n\n', [ev('message', 'a'), ev('message', 'b\nc')]],
+    ['short lines at the end of the input', 'data: a\n\nd', [ev('message', 'a')]],
+    ['field names cut short', 'dat\neven\nevent\ndata: x\n\n', [ev('', 'x')]],
   ])('%s', async (_, texto, esperados) => {
     for (const partes of cortes(texto)) {
       expect(await todos(leerSse(trozos(partes)))).toEqual(esperados);
@@ -83,12 +97,15 @@ describe('leerSse', () => {
     ['lone continuation byte', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0x80, 0x0a, 0x0a)],
     ['character cut at end of input', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0xc3)],
   ])('malformed UTF-8 (%s) fails after the events already read', async (_, malo) => {
-    const recibidos: EventoSse[] = [];
-    const leer = async (): Promise<void> => {
-      for await (const e of leerSse(trozos(['data: ok\n\n', malo]))) recibidos.push(e);
-    };
-    await expect(leer()).rejects.toBeInstanceOf(ErrorFormato);
-    expect(recibidos).toEqual([ev('message', 'ok')]);
+    // After ASCII and after other text: the two are decoded differently.
+    for (const previo of ['ok', 'ñandú']) {
+      const recibidos: EventoSse[] = [];
+      const leer = async (): Promise<void> => {
+        for await (const e of leerSse(trozos([`data: ${previo}\n\n`, malo]))) recibidos.push(e);
+      };
+      await expect(leer()).rejects.toBeInstanceOf(ErrorFormato);
+      expect(recibidos).toEqual([ev('message', previo)]);
+    }
   });
 
   it('reads nothing until listened to, and stopping cancels the source', async () => {
@@ -113,6 +130,36 @@ describe('leerSse', () => {
     }
     expect(vistos).toEqual(['1', '2']);
     expect(cancelada).toBe(true);
+  });
+
+  it('stopping in the middle of a chunk of several events cancels the source and hands out nothing more', async () => {
+    let cancelada = false;
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(enc.encode('data: 1\n\ndata: 2\n\ndata: 3\n\ndata: 4\n\n'));
+      },
+      cancel() {
+        cancelada = true;
+      },
+    });
+    const it = leerSse(stream)[Symbol.asyncIterator]();
+    expect(await it.next()).toEqual({ done: false, value: ev('message', '1') });
+    expect(await it.next()).toEqual({ done: false, value: ev('message', '2') });
+    expect(await it.return?.()).toEqual({ done: true, value: undefined });
+    expect(cancelada).toBe(true);
+    expect(await it.next()).toEqual({ done: true, value: undefined });
+  });
+
+  it('answers next() calls made without waiting, in order', async () => {
+    const it = leerSse(trozos(['data: 1\n\ndata: 2\n', '\ndata: 3\n\n']))[Symbol.asyncIterator]();
+    const r = await Promise.all([it.next(), it.next(), it.next(), it.next(), it.next()]);
+    expect(r).toEqual([
+      { done: false, value: ev('message', '1') },
+      { done: false, value: ev('message', '2') },
+      { done: false, value: ev('message', '3') },
+      { done: true, value: undefined },
+      { done: true, value: undefined },
+    ]);
   });
 
   it('a failing source fails the sequence with the same error and drops the pending event', async () => {
