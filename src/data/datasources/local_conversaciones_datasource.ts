@@ -131,9 +131,13 @@ export class LocalConversacionesDatasource {
     return this._abriendo;
   }
 
-  private async _abrirConClave(): Promise<Caja> {
-    const clave = await this._clave.obtener();
-    return this._almacen.abrirCaja(CAJA, { cifrado: new CifradoAes(clave, this._aleatorio) });
+  private _abrirConClave(): Promise<Caja> {
+    // The key is read (or created) only under the box's lock: two runs starting together on a
+    // device without a key would otherwise each store one, and one of them would write frames
+    // with a key that the next start no longer has.
+    return this._almacen.abrirCaja(CAJA, {
+      cifrado: async () => new CifradoAes(await this._clave.obtener(), this._aleatorio),
+    });
   }
 
   private _leerLista(caja: Caja): Conversacion[] | null {

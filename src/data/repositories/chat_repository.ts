@@ -21,7 +21,12 @@ export class ChatRepository {
   }
 
   async guardarHistorial(detalle: ConversacionDetalle): Promise<void> {
+    // A sign-out while the detail is written empties the cache; the summary must then not land in
+    // the list of whoever signs in next.
+    const inicio = this.diario.abrir();
+    this.diario.cerrar(inicio);
     await this.local.guardarDetalle(detalle);
+    if (!this.diario.vigente(inicio)) return;
     this.diario.anotar({ tipo: 'alInicio', resumen: detalle.conversacion });
     await this.local.ponerAlInicio(detalle.conversacion);
   }

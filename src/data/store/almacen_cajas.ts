@@ -71,9 +71,10 @@ export class AlmacenCajas {
 
   /**
    * Opens a box, or gives the one already open (or being opened) under that name.
-   * `cifrado` makes it an encrypted box.
+   * `cifrado` makes it an encrypted box; given as a function, it is called once the box's lock is
+   * held, so that a key created on first use is never created by a second holder that will not get the box.
    */
-  abrirCaja(nombre: string, opciones: { cifrado?: CifradoAes } = {}): Promise<Caja> {
+  abrirCaja(nombre: string, opciones: { cifrado?: CifradoAes | (() => Promise<CifradoAes>) } = {}): Promise<Caja> {
     const clave = nombre.toLowerCase();
     const abierta = this._abiertas.get(clave);
     if (abierta !== undefined) return Promise.resolve(abierta);
@@ -88,13 +89,14 @@ export class AlmacenCajas {
     await Promise.all([...this._abiertas.values()].map((caja) => caja.close()));
   }
 
-  private async _abrir(nombre: string, cifrado: CifradoAes | null): Promise<Caja> {
+  private async _abrir(nombre: string, darCifrado: CifradoAes | (() => Promise<CifradoAes>) | null): Promise<Caja> {
     const rutas = this.rutas(nombre);
     const archivos = this._archivos;
     await archivos.crearDirectorio(this._directorio as string);
     // The lock comes first, so that resolving leftover files never touches a box in use elsewhere.
     const cerrojo = await archivos.bloquear(rutas.cerrojo);
     try {
+      const cifrado = typeof darCifrado === 'function' ? await darCifrado() : darCifrado;
       if (await archivos.existe(rutas.datos)) {
         await archivos.borrar(rutas.compactacion);
       } else if (await archivos.existe(rutas.compactacion)) {
