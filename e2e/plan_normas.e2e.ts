@@ -107,6 +107,22 @@ for (const oscuro of [false, true]) {
 }
 
 for (const oscuro of [false, true]) {
+  test(`a purchased batch shows on the paid balance, with its bar (${tema(oscuro)})`, async () => {
+    const { pagina, usuario } = await entrar(oscuro);
+    await prueba('/__pruebas/plan', { usuario, lote: 'basico' });
+    await pagina.goto(`${web.url}/plan`);
+    await pagina.getByText('Plan pagado', { exact: true }).waitFor();
+    await encabezado(pagina, 'Tus paquetes').waitFor();
+    const barra = pagina.getByRole('progressbar', { name: 'Consultas restantes del Paquete Básico' });
+    await barra.waitFor();
+    assert.equal(await barra.getAttribute('aria-valuenow'), '100');
+    await pagina.getByText('30 de 30', { exact: true }).waitFor();
+    await captura(pagina, `plan-paquete-${tema(oscuro)}`);
+    await pagina.close();
+  });
+}
+
+for (const oscuro of [false, true]) {
   test(`the norms list opens from the consultation list (${tema(oscuro)})`, async () => {
     const { pagina } = await entrar(oscuro);
     await pagina.getByRole('button', { name: 'Normas disponibles' }).click();

@@ -204,6 +204,13 @@ describe('PlanScreen states', () => {
     expect(screen.getByTestId('contenido-plan').props.refreshControl.props.refreshing).toBe(false);
   });
 
+  it('opened alone (a web address), has no back arrow', async () => {
+    navegacion.reemplazarTodo('/plan');
+    await contenido(estadoJson());
+    expect(screen.getByRole('header', { name: 'Mi plan' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
+  });
+
   it('goes back with "Volver"', async () => {
     await contenido(estadoJson());
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
@@ -266,6 +273,7 @@ describe('the batches', () => {
     expect(screen.getByRole('header', { name: 'Tus paquetes' })).toBeOnTheScreen();
     const barra = screen.getByRole('progressbar', { name: 'Consultas restantes del Paquete 10' });
     expect(barra).toHaveProp('accessibilityValue', { min: 0, max: 100, now: lleno });
+    expect(barra).toHaveProp('aria-valuenow', lleno);
     const { restantes, total } = lotes[0] as { restantes: number; total: number };
     expect(screen.getByText(`${restantes} de ${total}`)).toBeOnTheScreen();
     expect(screen.getByText('Vence el 5 dic 2025')).toBeOnTheScreen();

@@ -18,6 +18,7 @@ export type PropsTarjetaLote = { lote: LoteVigente; fechaCorta: (t: Instante) =>
 /** One purchased batch: what is left of it and when it expires. */
 export function TarjetaLote({ lote, fechaCorta }: PropsTarjetaLote) {
   const tema = useTheme<AppTheme>();
+  const parte = proporcionRestante(lote);
   return (
     <Tarjeta>
       <View style={estilos.fila}>
@@ -26,11 +27,18 @@ export function TarjetaLote({ lote, fechaCorta }: PropsTarjetaLote) {
         </Text>
         <Text variant="titleMedium">{`${lote.restantes} de ${lote.total}`}</Text>
       </View>
-      <ProgressBar
-        progress={proporcionRestante(lote)}
-        accessibilityLabel={`Consultas restantes del ${lote.nombre}`}
-        style={estilos.barra}
-      />
+      {/* On the web the kit's bar fills its parent's height: the box fixes it. */}
+      <View style={estilos.caja}>
+        <ProgressBar
+          progress={parte}
+          accessibilityLabel={`Consultas restantes del ${lote.nombre}`}
+          // The kit's accessibilityValue does not reach the web; these reach every platform.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(parte * 100)}
+          style={estilos.barra}
+        />
+      </View>
       <Text variant="bodySmall" style={{ color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }}>
         {`Vence el ${fechaCorta(lote.venceEn)}`}
       </Text>
@@ -41,5 +49,6 @@ export function TarjetaLote({ lote, fechaCorta }: PropsTarjetaLote) {
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   nombre: { flex: 1 },
-  barra: { marginTop: 12, marginBottom: 8, height: 6, borderRadius: 3 },
+  caja: { height: 6, marginTop: 12, marginBottom: 8 },
+  barra: { height: 6, borderRadius: 3 },
 });

@@ -1,0 +1,20 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { BarraTitulo } from './barra_titulo';
+import { renderConTema } from './probar_con_tema';
+
+describe('BarraTitulo', () => {
+  it('announces its title as a heading and goes back with "Volver"', async () => {
+    let vueltas = 0;
+    await renderConTema(<BarraTitulo titulo="Mi plan" alVolver={() => vueltas++} />);
+    expect(screen.getByRole('header', { name: 'Mi plan' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(vueltas).toBe(1);
+  });
+
+  it('without somewhere to go back to, shows no back arrow', async () => {
+    await renderConTema(<BarraTitulo titulo="Normas disponibles" />);
+    expect(screen.getByRole('header', { name: 'Normas disponibles' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
