@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { configure } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { NormasBinding } from '@/app/bindings/normas_binding';
@@ -110,6 +110,23 @@ describe('NormasScreen', () => {
     await r.soltar({ json: { documentos: [documento('coip.pdf')] } });
     expect(cargando()).toBeNull();
     expect(screen.getByText('coip')).toBeOnTheScreen();
+  });
+
+  it('under StrictMode loads the list once, with no state written outside actions', async () => {
+    const advertencias = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      respuestas.push({ json: { documentos: [documento('coip.pdf')] } });
+      await renderConTema(
+        <StrictMode>
+          <Ruta />
+        </StrictMode>,
+      );
+      expect(await screen.findByText('coip')).toBeOnTheScreen();
+      expect(pedidas).toBe(1);
+      expect(advertencias).not.toHaveBeenCalled();
+    } finally {
+      advertencias.mockRestore();
+    }
   });
 
   it('an empty "documentos" shows the empty view without an action', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { configure, runInAction } from 'mobx';
-import type { ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 
 import { AlcanceRuta } from '@/app/routes/alcance_ruta';
 import { ColoresMarca } from '@/app/theme/colores_marca';
@@ -134,16 +134,16 @@ function servir(estado: Servido, planes: Servido = { json: [planJson('a', 30)] }
   servidor.en('GET /plan', estado).en('GET /planes', planes);
 }
 
-async function mostrar(props: PropsPlanScreen = {}, { enOscuro = false } = {}) {
+async function mostrar(props: PropsPlanScreen = {}, { enOscuro = false, estricto = false } = {}) {
   const entrada = navegacion.actual;
   if (!entrada) throw new Error('sin ruta');
-  await renderConTema(
+  const pantalla = (
     <AlcanceRuta.Provider value={{ contenedor: entrada.alcance, parametros: entrada.parametros }}>
       <PlanScreen {...props} />
       <AnfitrionAvisos />
-    </AlcanceRuta.Provider>,
-    { enOscuro },
+    </AlcanceRuta.Provider>
   );
+  await renderConTema(estricto ? <StrictMode>{pantalla}</StrictMode> : pantalla, { enOscuro });
 }
 
 /** Shows the screen and waits for its content. */
@@ -202,6 +202,18 @@ describe('PlanScreen states', () => {
     await r.soltar({ json: estadoJson({ consultas_pagadas: 11 }) });
     expect(await screen.findByLabelText('Plan pagado. 11 consultas disponibles con IA rápida')).toBeOnTheScreen();
     expect(screen.getByTestId('contenido-plan').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('under StrictMode shows the content, with no state written outside actions', async () => {
+    const advertencias = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      servir({ json: estadoJson() });
+      await mostrar({}, { estricto: true });
+      expect(await screen.findByLabelText('Plan pagado. 12 consultas disponibles con IA rápida')).toBeOnTheScreen();
+      expect(advertencias).not.toHaveBeenCalled();
+    } finally {
+      advertencias.mockRestore();
+    }
   });
 
   it('opened alone (a web address), has no back arrow', async () => {
