@@ -20,7 +20,8 @@ export class CortadorSse {
   private _datos = '';
   private _lineasDatos = 0;
   private _nombre: string | undefined;
-  // Streams repeat one event name: it is matched in place, not cut out again.
+  // Streams repeat one event name: a line of the same length is compared with it,
+  // which spares searching for the line's end.
   private _ultimoNombre = 'message';
 
   alimentar(texto: string): void {
@@ -47,9 +48,7 @@ export class CortadorSse {
     let i = desde;
     let lf = texto.indexOf('\n', i);
     if (lf !== -1 && this._fragmentos.length > 0) {
-      this._fragmentos.push(texto.slice(i, lf));
-      const linea = this._fragmentos.join('');
-      this._fragmentos.length = 0;
+      const linea = this._unir(texto.slice(i, lf));
       this._linea(linea, 0, linea.length);
       i = lf + 1;
       lf = texto.indexOf('\n', i);
@@ -92,7 +91,7 @@ export class CortadorSse {
       i = lf + 1;
       lf = texto.indexOf('\n', i);
     }
-    if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+    if (i < n) this._guardar(i === 0 ? texto : texto.slice(i));
   }
 
   /** Any line endings. */
@@ -106,12 +105,10 @@ export class CortadorSse {
     if (this._fragmentos.length > 0) {
       const fin = cr === -1 ? lf : lf === -1 || cr < lf ? cr : lf;
       if (fin === -1) {
-        this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+        this._guardar(i === 0 ? texto : texto.slice(i));
         return;
       }
-      this._fragmentos.push(texto.slice(i, fin));
-      const linea = this._fragmentos.join('');
-      this._fragmentos.length = 0;
+      const linea = this._unir(texto.slice(i, fin));
       this._linea(linea, 0, linea.length);
       i = fin + 1;
       if (fin === cr) {
@@ -154,7 +151,7 @@ export class CortadorSse {
           const v = texto.charCodeAt(i + 6) === ESPACIO ? i + 7 : i + 6;
           const e = v + ultimo.length;
           const t = e < n ? texto.charCodeAt(e) : 0;
-          if ((t === LF || t === CR) && (e === v || texto.startsWith(ultimo, v))) {
+          if ((t === LF || t === CR) && (e === v || texto.slice(v, e) === ultimo)) {
             nombre = ultimo;
             fin = e;
           }
@@ -193,7 +190,7 @@ export class CortadorSse {
         else if (texto.charCodeAt(i) === LF) i++;
       }
     }
-    if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+    if (i < n) this._guardar(i === 0 ? texto : texto.slice(i));
     this._datos = datos;
     this._lineasDatos = lineas;
     this._nombre = nombre;
@@ -203,11 +200,24 @@ export class CortadorSse {
   /** End of input: a last unterminated line counts, and a pending event is sent. */
   terminar(): void {
     if (this._fragmentos.length > 0) {
-      const linea = this._fragmentos.join('');
-      this._fragmentos.length = 0;
+      const linea = this._unir('');
       this._linea(linea, 0, linea.length);
     }
     this._despachar();
+  }
+
+  /** Keeps the start of a line that continues in the next piece. */
+  private _guardar(trozo: string): void {
+    this._fragmentos.push(trozo);
+  }
+
+  /** The kept fragments and the line's last piece, as one line. */
+  private _unir(ultimo: string): string {
+    const f = this._fragmentos;
+    f.push(ultimo);
+    const linea = f.join('');
+    f.length = 0;
+    return linea;
   }
 
   /** One line joined from fragments: t[ini, fin). */
