@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { Paginador } from './paginador';
 export const BienvenidaScreen = observer(function BienvenidaScreen() {
   const c = useControlador(BienvenidaController);
   const tema = useTheme<AppTheme>();
-  const opacidad = useRef(new Animated.Value(1)).current;
+  const [opacidad] = useState(() => new Animated.Value(1));
   const ultima = c.esUltima;
 
   useEffect(() => {

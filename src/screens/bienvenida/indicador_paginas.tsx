@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ const DURACION_MS = 250;
 
 function Barra({ activa }: { activa: boolean }) {
   const c = useTheme<AppTheme>().colors;
-  const avance = useRef(new Animated.Value(activa ? 1 : 0)).current;
+  const [avance] = useState(() => new Animated.Value(activa ? 1 : 0));
   useEffect(() => {
     Animated.timing(avance, { toValue: activa ? 1 : 0, duration: DURACION_MS, useNativeDriver: false }).start();
   }, [activa, avance]);

@@ -25,9 +25,9 @@ const CURVAS: Record<CurvaPaginas, (t: number) => number> = { easeOutCubic: Easi
  */
 export const Paginador = observer(function Paginador({ c }: { c: BienvenidaController }) {
   const lista = useRef<FlatList<Lamina>>(null);
-  const [ancho, setAncho] = useState(0);
+  const [{ ancho, alto }, setMedida] = useState({ ancho: 0, alto: 0 });
   const anchoActual = useRef(0);
-  const desplazamiento = useRef(new Animated.Value(0)).current;
+  const [desplazamiento] = useState(() => new Animated.Value(0));
 
   const informar = (pagina: number) => {
     const indice = Math.min(Math.max(Math.round(pagina), 0), LAMINAS.length - 1);
@@ -66,10 +66,10 @@ export const Paginador = observer(function Paginador({ c }: { c: BienvenidaContr
   );
 
   const alMedir = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setMedida((m) => (m.ancho === w && m.alto === h ? m : { ancho: w, alto: h }));
     if (w === anchoActual.current) return;
     anchoActual.current = w;
-    setAncho(w);
     // A new width (rotation, a resized window) keeps the slide shown.
     requestAnimationFrame(() => lista.current?.scrollToOffset({ offset: c.pagina * w, animated: false }));
   };
@@ -86,7 +86,7 @@ export const Paginador = observer(function Paginador({ c }: { c: BienvenidaContr
           testID="lista-laminas"
           data={LAMINAS}
           keyExtractor={(l) => l.titulo}
-          renderItem={({ item }) => <VistaLamina lamina={item} ancho={ancho} />}
+          renderItem={({ item }) => <VistaLamina lamina={item} ancho={ancho} alto={alto} />}
           horizontal
           pagingEnabled
           bounces={false}

@@ -6,10 +6,10 @@ import type { AppTheme } from '@/app/theme/app_theme';
 import type { Lamina } from './laminas';
 
 /** One slide, centred in its page; it scrolls on short screens instead of overflowing. */
-export function VistaLamina({ lamina, ancho }: { lamina: Lamina; ancho: number }) {
+export function VistaLamina({ lamina, ancho, alto }: { lamina: Lamina; ancho: number; alto: number }) {
   const c = useTheme<AppTheme>().colors;
   return (
-    <ScrollView style={{ width: ancho }} contentContainerStyle={estilos.contenido}>
+    <ScrollView style={{ width: ancho, height: alto }} contentContainerStyle={[estilos.contenido, { minHeight: alto }]}>
       <View style={[estilos.circulo, { backgroundColor: c.primaryContainer ?? c.primary }]} aria-hidden>
         <Icon source={lamina.icono} size={64} color={c.onPrimaryContainer ?? c.onPrimary} />
       </View>
