@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { explorar, plazoDePrueba } from '@/core/prueba/azar';
-import type { Azar } from '@/core/prueba/azar';
-import type { EventoSse } from './evento_sse';
-import { ErrorFormato, leerSse } from './leer_sse';
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { explorar, plazoDePrueba } from "@/core/prueba/azar";
+import type { Azar } from "@/core/prueba/azar";
+import type { EventoSse } from "./evento_sse";
+import { ErrorFormato, leerSse } from "./leer_sse";
 
 interface Fijos {
   flujosValidos: number[];
@@ -11,7 +11,9 @@ interface Fijos {
   fuenteQueFalla: number[];
   casos: { nombre: string; hex: string; cortes: number[] }[];
 }
-const fijos = JSON.parse(readFileSync(join(__dirname, '__fixtures__', 'leer_sse_fuzz.json'), 'utf8')) as Fijos;
+const fijos = JSON.parse(
+  readFileSync(join(__dirname, "__fixtures__", "leer_sse_fuzz.json"), "utf8"),
+) as Fijos;
 
 const enc = new TextEncoder();
 
@@ -24,9 +26,9 @@ function referencia(texto: string, conFinal = true): EventoSse[] {
   let inicio = 0;
   for (let i = 0; i < texto.length; i++) {
     const c = texto[i];
-    if (c !== '\n' && c !== '\r') continue;
+    if (c !== "\n" && c !== "\r") continue;
     lineas.push(texto.slice(inicio, i));
-    if (c === '\r' && texto[i + 1] === '\n') i++;
+    if (c === "\r" && texto[i + 1] === "\n") i++;
     inicio = i + 1;
   }
   if (conFinal && inicio < texto.length) lineas.push(texto.slice(inicio));
@@ -34,33 +36,52 @@ function referencia(texto: string, conFinal = true): EventoSse[] {
   let datos: string[] = [];
   let nombre: string | undefined;
   const despachar = () => {
-    if (datos.length > 0) eventos.push({ evento: nombre ?? 'message', datos: datos.join('\n') });
+    if (datos.length > 0)
+      eventos.push({ evento: nombre ?? "message", datos: datos.join("\n") });
     datos = [];
     nombre = undefined;
   };
   for (const linea of lineas) {
-    if (linea === '') {
+    if (linea === "") {
       despachar();
       continue;
     }
-    if (linea.startsWith(':')) continue;
-    const dp = linea.indexOf(':');
+    if (linea.startsWith(":")) continue;
+    const dp = linea.indexOf(":");
     const campo = dp === -1 ? linea : linea.slice(0, dp);
-    let valor = dp === -1 ? '' : linea.slice(dp + 1);
-    if (valor.startsWith(' ')) valor = valor.slice(1);
-    if (campo === 'event') nombre = valor;
-    else if (campo === 'data') datos.push(valor);
+    let valor = dp === -1 ? "" : linea.slice(dp + 1);
+    if (valor.startsWith(" ")) valor = valor.slice(1);
+    if (campo === "event") nombre = valor;
+    else if (campo === "data") datos.push(valor);
   }
   if (conFinal) despachar();
   return eventos;
 }
 
 // Pieces of values: plain and multi-byte text, colons and spaces that the rules treat specially.
-const PIEZAS = ['a', 'hola', ' ', '  ', ':', ': ', 'é', 'ñ', '€', '😀', '\u0800', '\uFEFF', '{"texto":"¿sí?"}', 'data', 'event', '\t', '0'];
-const TERMINADORES = ['\n', '\r', '\r\n'];
+const PIEZAS = [
+  "a",
+  "hola",
+  " ",
+  "  ",
+  ":",
+  ": ",
+  "é",
+  "ñ",
+  "€",
+  "😀",
+  "\u0800",
+  "\uFEFF",
+  '{"texto":"¿sí?"}',
+  "data",
+  "event",
+  "\t",
+  "0",
+];
+const TERMINADORES = ["\n", "\r", "\r\n"];
 
 function valor(azar: Azar): string {
-  let s = '';
+  let s = "";
   for (let n = azar.entre(0, 6); n > 0; n--) s += azar.elegir(PIEZAS);
   return s;
 }
@@ -70,21 +91,39 @@ function linea(azar: Azar): string {
     case 0:
     case 1:
     case 2:
-      return 'data' + azar.elegir([':', ': ', ':  ', '']) + (azar.si(0.9) ? valor(azar) : '');
+      return (
+        "data" +
+        azar.elegir([":", ": ", ":  ", ""]) +
+        (azar.si(0.9) ? valor(azar) : "")
+      );
     case 3:
-      return 'event' + azar.elegir([':', ': ', '']) + azar.elegir(['delta', 'final', 'error', '', valor(azar)]);
+      return (
+        "event" +
+        azar.elegir([":", ": ", ""]) +
+        azar.elegir(["delta", "final", "error", "", valor(azar)])
+      );
     case 4:
-      return ':' + valor(azar);
+      return ":" + valor(azar);
     case 5:
-      return azar.elegir(['id: 3', 'retry: 10', 'Data: x', 'EVENT: y', 'dat: x', 'datax: y', 'eventos:z', 'x', valor(azar)]);
+      return azar.elegir([
+        "id: 3",
+        "retry: 10",
+        "Data: x",
+        "EVENT: y",
+        "dat: x",
+        "datax: y",
+        "eventos:z",
+        "x",
+        valor(azar),
+      ]);
     default:
-      return '';
+      return "";
   }
 }
 
 /** A well-formed stream: every ending, comments, multi-byte text, empty names, many data lines. */
 function flujoValido(azar: Azar): string {
-  let texto = '';
+  let texto = "";
   const n = azar.si(0.1) ? azar.entre(100, 400) : azar.entre(0, 40);
   for (let i = 0; i < n; i++) {
     texto += linea(azar);
@@ -97,13 +136,34 @@ function flujoValido(azar: Azar): string {
 function bytesAlAzar(azar: Azar): Uint8Array {
   const partes: number[] = [];
   if (azar.si(0.1)) partes.push(0xef, 0xbb, 0xbf);
-  const malas = [[0x80], [0xc3], [0xe2, 0x82], [0xf0, 0x9f, 0x98], [0xc0, 0x80], [0xed, 0xa0, 0x80], [0xf5, 0x80, 0x80, 0x80], [0xff], [0xfe]];
+  const malas = [
+    [0x80],
+    [0xc3],
+    [0xe2, 0x82],
+    [0xf0, 0x9f, 0x98],
+    [0xc0, 0x80],
+    [0xed, 0xa0, 0x80],
+    [0xf5, 0x80, 0x80, 0x80],
+    [0xff],
+    [0xfe],
+  ];
   const propension = azar.elegir([0, 0.002, 0.02, 0.2]);
   for (let n = azar.entre(0, 300); n > 0; n--) {
     const r = azar.real();
     if (r < propension) partes.push(...azar.elegir(malas));
     else if (r < 0.3) partes.push(azar.u32() & 0xff);
-    else partes.push(...enc.encode(azar.elegir([...PIEZAS, ...TERMINADORES, 'data:', 'event:', 'data: x\n\n'])));
+    else
+      partes.push(
+        ...enc.encode(
+          azar.elegir([
+            ...PIEZAS,
+            ...TERMINADORES,
+            "data:",
+            "event:",
+            "data: x\n\n",
+          ]),
+        ),
+      );
   }
   return Uint8Array.from(partes);
 }
@@ -120,7 +180,8 @@ function cortes(azar: Azar, b: Uint8Array): number[] {
       for (let i = 0; i < n; i++) if (b[i] === 13) puntos.push(i + 1);
       break;
     case 2:
-      for (let i = 1; i < n; i++) if ((b[i] & 0xc0) === 0x80 && azar.si(0.7)) puntos.push(i);
+      for (let i = 1; i < n; i++)
+        if ((b[i] & 0xc0) === 0x80 && azar.si(0.7)) puntos.push(i);
       break;
     default:
       for (let k = azar.entre(0, 12); k > 0; k--) puntos.push(azar.entre(0, n));
@@ -140,10 +201,14 @@ function trocear(b: Uint8Array, puntos: readonly number[]): Uint8Array[] {
   return trozos;
 }
 
-const fallaFuente = new Error('la fuente se cortó');
+const fallaFuente = new Error("la fuente se cortó");
 
 /** A byte source over the chunks, as an async generator or a web stream; it fails after `fallarTras` chunks when given. */
-function fuente(trozos: readonly Uint8Array[], comoStream: boolean, fallarTras?: number): AsyncIterable<Uint8Array> | ReadableStream<Uint8Array> {
+function fuente(
+  trozos: readonly Uint8Array[],
+  comoStream: boolean,
+  fallarTras?: number,
+): AsyncIterable<Uint8Array> | ReadableStream<Uint8Array> {
   if (comoStream) {
     let i = 0;
     return new ReadableStream<Uint8Array>({
@@ -159,7 +224,8 @@ function fuente(trozos: readonly Uint8Array[], comoStream: boolean, fallarTras?:
       if (i === fallarTras) throw fallaFuente;
       yield trozos[i];
     }
-    if (fallarTras !== undefined && fallarTras >= trozos.length) throw fallaFuente;
+    if (fallarTras !== undefined && fallarTras >= trozos.length)
+      throw fallaFuente;
   })();
 }
 
@@ -168,12 +234,22 @@ interface Variante {
   rutaAscii: boolean | undefined;
   comoStream: boolean;
 }
-const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) => [true, false].map((comoStream) => ({ rutaAscii, comoStream })));
+const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) =>
+  [true, false].map((comoStream) => ({ rutaAscii, comoStream })),
+);
 
-async function leer(trozos: readonly Uint8Array[], variante: Variante, fallarTras?: number): Promise<Resultado> {
+async function leer(
+  trozos: readonly Uint8Array[],
+  variante: Variante,
+  fallarTras?: number,
+): Promise<Resultado> {
   const eventos: EventoSse[] = [];
   try {
-    for await (const e of leerSse(fuente(trozos, variante.comoStream, fallarTras), { rutaAscii: variante.rutaAscii })) eventos.push(e);
+    for await (const e of leerSse(
+      fuente(trozos, variante.comoStream, fallarTras),
+      { rutaAscii: variante.rutaAscii },
+    ))
+      eventos.push(e);
     return { eventos };
   } catch (error) {
     return { eventos, error };
@@ -183,14 +259,20 @@ async function leer(trozos: readonly Uint8Array[], variante: Variante, fallarTra
 /** The whole bytes as strict UTF-8 (a leading mark dropped, as the reader does), or null. */
 function textoEstricto(b: Uint8Array, parcial = false): string | null {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(b, { stream: parcial });
+    return new TextDecoder("utf-8", { fatal: true }).decode(b, {
+      stream: parcial,
+    });
   } catch {
     // Not UTF-8: the caller expects the format failure then.
     return null;
   }
 }
 
-async function compararTroceado(b: Uint8Array, puntos: readonly number[], variante: Variante): Promise<void> {
+async function compararTroceado(
+  b: Uint8Array,
+  puntos: readonly number[],
+  variante: Variante,
+): Promise<void> {
   const entero = await leer([b], variante);
   const troceado = await leer(trocear(b, puntos), variante);
   const texto = textoEstricto(b);
@@ -203,61 +285,81 @@ async function compararTroceado(b: Uint8Array, puntos: readonly number[], varian
   }
 }
 
-describe('leerSse under generated input', () => {
-  it('gives the same events, those of the reading rules, for any chunking of a valid stream', async () => {
-    const intentos = await explorar('flujos válidos', {
-      semillasFijas: fijos.flujosValidos,
-      msNormal: 1500,
-      minimo: 200,
-      caso: async (azar) => {
-        const b = enc.encode(flujoValido(azar));
-        expect(textoEstricto(b)).not.toBeNull();
-        await compararTroceado(b, cortes(azar, b), azar.elegir(VARIANTES));
-      },
-    });
-    expect(intentos).toBeGreaterThanOrEqual(200);
-  }, plazoDePrueba(1500));
+describe("leerSse under generated input", () => {
+  it(
+    "gives the same events, those of the reading rules, for any chunking of a valid stream",
+    async () => {
+      const intentos = await explorar("flujos válidos", {
+        semillasFijas: fijos.flujosValidos,
+        msNormal: 1500,
+        minimo: 200,
+        caso: async (azar) => {
+          const b = enc.encode(flujoValido(azar));
+          expect(textoEstricto(b)).not.toBeNull();
+          await compararTroceado(b, cortes(azar, b), azar.elegir(VARIANTES));
+        },
+      });
+      expect(intentos).toBeGreaterThanOrEqual(200);
+    },
+    plazoDePrueba(1500),
+  );
 
-  it('on random bytes fails only with the format failure, and only when the bytes are not UTF-8', async () => {
-    const intentos = await explorar('bytes al azar', {
-      semillasFijas: fijos.bytesAlAzar,
-      msNormal: 1500,
-      minimo: 200,
-      caso: async (azar) => {
-        const b = bytesAlAzar(azar);
-        await compararTroceado(b, cortes(azar, b), azar.elegir(VARIANTES));
-      },
-    });
-    expect(intentos).toBeGreaterThanOrEqual(200);
-  }, plazoDePrueba(1500));
+  it(
+    "on random bytes fails only with the format failure, and only when the bytes are not UTF-8",
+    async () => {
+      const intentos = await explorar("bytes al azar", {
+        semillasFijas: fijos.bytesAlAzar,
+        msNormal: 1500,
+        minimo: 200,
+        caso: async (azar) => {
+          const b = bytesAlAzar(azar);
+          await compararTroceado(b, cortes(azar, b), azar.elegir(VARIANTES));
+        },
+      });
+      expect(intentos).toBeGreaterThanOrEqual(200);
+    },
+    plazoDePrueba(1500),
+  );
 
-  it('a failing source fails with its own error, after exactly the events completed before it', async () => {
-    const intentos = await explorar('fuente que falla', {
-      semillasFijas: fijos.fuenteQueFalla,
-      msNormal: 1000,
-      minimo: 200,
-      caso: async (azar) => {
-        const b = azar.si() ? enc.encode(flujoValido(azar)) : bytesAlAzar(azar);
-        const trozos = trocear(b, cortes(azar, b));
-        const tras = azar.entre(0, trozos.length);
-        const r = await leer(trozos, azar.elegir(VARIANTES), tras);
-        const leido = trozos.slice(0, tras).reduce((s, t) => s + t.length, 0);
-        const prefijo = textoEstricto(b.subarray(0, leido), true);
-        if (prefijo === null) {
-          // Bytes already known to be malformed: which of the two failures comes first is open.
-          expect(r.error === fallaFuente || r.error instanceof ErrorFormato).toBe(true);
-        } else {
-          expect(r.error).toBe(fallaFuente);
-          // The pending event is dropped: only events closed by a blank line before the failure.
-          expect(r.eventos).toEqual(referencia(prefijo, false));
-        }
-      },
-    });
-    expect(intentos).toBeGreaterThanOrEqual(200);
-  }, plazoDePrueba(1000));
+  it(
+    "a failing source fails with its own error, after exactly the events completed before it",
+    async () => {
+      const intentos = await explorar("fuente que falla", {
+        semillasFijas: fijos.fuenteQueFalla,
+        msNormal: 1000,
+        minimo: 200,
+        caso: async (azar) => {
+          const b = azar.si()
+            ? enc.encode(flujoValido(azar))
+            : bytesAlAzar(azar);
+          const trozos = trocear(b, cortes(azar, b));
+          const tras = azar.entre(0, trozos.length);
+          const r = await leer(trozos, azar.elegir(VARIANTES), tras);
+          const leido = trozos.slice(0, tras).reduce((s, t) => s + t.length, 0);
+          const prefijo = textoEstricto(b.subarray(0, leido), true);
+          if (prefijo === null) {
+            // Bytes already known to be malformed: which of the two failures comes first is open.
+            expect(
+              r.error === fallaFuente || r.error instanceof ErrorFormato,
+            ).toBe(true);
+          } else {
+            expect(r.error).toBe(fallaFuente);
+            // The pending event is dropped: only events closed by a blank line before the failure.
+            expect(r.eventos).toEqual(referencia(prefijo, false));
+          }
+        },
+      });
+      expect(intentos).toBeGreaterThanOrEqual(200);
+    },
+    plazoDePrueba(1000),
+  );
 
-  it.each(fijos.casos)('kept case: $nombre', async ({ hex, cortes: puntos }) => {
-    const b = Uint8Array.from(Buffer.from(hex, 'hex'));
-    for (const variante of VARIANTES) await compararTroceado(b, puntos, variante);
-  });
+  it.each(fijos.casos)(
+    "kept case: $nombre",
+    async ({ hex, cortes: puntos }) => {
+      const b = Uint8Array.from(Buffer.from(hex, "hex"));
+      for (const variante of VARIANTES)
+        await compararTroceado(b, puntos, variante);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync } from "node:fs";
 
 /**
  * Seeded pseudo-random numbers (mulberry32) and a time-bounded exploration loop for the
@@ -79,7 +79,10 @@ export interface Exploracion {
  * until the budget is spent. A failure stops the loop and names its seed; the count of inputs
  * tried is returned and, with `TAVELO_FUZZ_INFORME` set, appended to that file.
  */
-export async function explorar(nombre: string, opciones: Exploracion): Promise<number> {
+export async function explorar(
+  nombre: string,
+  opciones: Exploracion,
+): Promise<number> {
   const base = Number(process.env.TAVELO_FUZZ_SEMILLA ?? 1) >>> 0;
   const limite = Date.now() + presupuestoMs(opciones.msNormal);
   const minimo = opciones.minimo ?? 20;
@@ -90,12 +93,16 @@ export async function explorar(nombre: string, opciones: Exploracion): Promise<n
       await opciones.caso(new Azar(semilla));
     } catch (error) {
       const mensaje = error instanceof Error ? error.message : String(error);
-      throw new Error(`${nombre}: la semilla ${semilla} falla:\n${mensaje}`, { cause: error });
+      throw new Error(`${nombre}: la semilla ${semilla} falla:\n${mensaje}`, {
+        cause: error,
+      });
     }
   };
   for (const semilla of opciones.semillasFijas) await probar(semilla);
-  for (let i = 0; intentos < minimo || Date.now() < limite; i++) await probar(semillaNumero(base, i));
+  for (let i = 0; intentos < minimo || Date.now() < limite; i++)
+    await probar(semillaNumero(base, i));
   const informe = process.env.TAVELO_FUZZ_INFORME;
-  if (informe) appendFileSync(informe, `${JSON.stringify({ nombre, intentos, base })}\n`);
+  if (informe)
+    appendFileSync(informe, `${JSON.stringify({ nombre, intentos, base })}\n`);
   return intentos;
 }
