@@ -20,7 +20,7 @@ function puertoLibre() {
 }
 
 const puertoApi = process.env.TAVELO_E2E_PUERTO_API ?? String(await puertoLibre());
-const salida = join(raiz, 'dist-e2e');
+const salida = process.env.TAVELO_E2E_DIST ?? join(raiz, 'dist-e2e');
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -103,6 +103,17 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
     >
       <LineaAviso aviso={p.aviso} segundos={p.segundosEspera} alVerPlanes={p.alVerPlanes} />
       <View style={estilos.fila}>
+        {Platform.OS === 'web' ? (
+          // The browser reports the box's own height as its content size, so it would only
+          // grow: an invisible copy of the text, as wide as the field, measures the lines.
+          <Text
+            aria-hidden
+            style={[estilos.campo, estilos.espejo, { paddingHorizontal: campo.margenInterior }]}
+            onLayout={(ev) => setAltoTexto(ev.nativeEvent.layout.height - 2 * RELLENO_VERTICAL)}
+          >
+            {texto.endsWith('\n') || texto === '' ? `${texto} ` : texto}
+          </Text>
+        ) : null}
         <TextInput
           value={texto}
           onChangeText={p.entrada.cambiar}
@@ -115,7 +126,9 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
           submitBehavior="newline"
           autoCapitalize="sentences"
           maxLength={p.maxCaracteres}
-          onContentSizeChange={(ev) => setAltoTexto(ev.nativeEvent.contentSize.height)}
+          onContentSizeChange={
+            Platform.OS === 'web' ? undefined : (ev) => setAltoTexto(ev.nativeEvent.contentSize.height)
+          }
           onFocus={() => setEnfocado(true)}
           onBlur={() => setEnfocado(false)}
           scrollEnabled={altoTexto > MAX_LINEAS * ALTO_LINEA}
@@ -166,6 +179,7 @@ const estilos = StyleSheet.create({
     textAlignVertical: 'top',
     outlineWidth: 0,
   },
+  espejo: { position: 'absolute', left: 0, right: 60, opacity: 0, pointerEvents: 'none' },
   enviar: { width: 52, height: 52, margin: 0, borderRadius: 26 },
   pie: { textAlign: 'center', marginTop: 6 },
 });
