@@ -6,6 +6,7 @@ import type { ConsultaController } from '@/controllers/consulta_controller';
 import type { Mensaje } from '@/data/models/mensaje';
 import { BurbujaMensaje } from '@/widgets/burbuja_mensaje';
 import { BurbujaProvisional } from '@/widgets/burbuja_provisional';
+import { LimiteError } from '@/widgets/error_de_seccion';
 
 type PropsControlador = { controlador: ConsultaController };
 
@@ -20,9 +21,12 @@ const ProvisionalEnVivo = observer(function ProvisionalEnVivo({ controlador }: P
 
 const clave = (m: Mensaje) => String(m.id);
 
+// A bubble that fails to draw is replaced on its own; the rest of the conversation stays.
 const renderizar: ListRenderItem<Mensaje> = ({ item }) => (
   <View style={estilos.celda}>
-    <BurbujaMensaje mensaje={item} />
+    <LimiteError>
+      <BurbujaMensaje mensaje={item} />
+    </LimiteError>
   </View>
 );
 
