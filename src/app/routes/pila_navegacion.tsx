@@ -76,7 +76,9 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Th
 
   return (
     <NavigationContainer ref={ref} theme={tema} initialState={inicial} onStateChange={alCambiar}>
-      <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+      {/* On the web the stack otherwise lets the top page grow past the window and scrolls the
+          document: title bars scroll away, notices land mid-page, lists stop virtualising. */}
+      <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade', cardStyle: { flex: 1 } }}>
         {nav.paginas.map((p) => (
           <Pila.Screen
             key={p.nombre}

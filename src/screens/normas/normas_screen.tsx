@@ -21,6 +21,9 @@ function Lista({ documentos, alRefrescar }: { documentos: readonly Documento[]; 
     <FlatList
       data={documentos}
       keyExtractor={(_d, i) => String(i)}
+      // With a refresh control the web wraps the list in a view that takes this style: without
+      // flex it grows to the content and the list never scrolls.
+      style={estilos.desplazable}
       contentContainerStyle={estilos.lista}
       testID="lista-normas"
       // The skeleton is the indicator: the controller goes back to loading at once.
@@ -82,6 +85,7 @@ export const NormasScreen = observer(function NormasScreen() {
 const estilos = StyleSheet.create({
   pantalla: { flex: 1 },
   cuerpo: { flex: 1 },
+  desplazable: { flex: 1 },
   lista: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   intro: { marginBottom: 12 },
   separador: { height: 8 },

@@ -38,6 +38,9 @@ export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar 
   };
   return (
     <ScrollView
+      // With a refresh control the web wraps the list in a view that takes this style: without
+      // flex it grows to the content and the list never scrolls.
+      style={estilos.desplazable}
       contentContainerStyle={estilos.lista}
       refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} />}
       testID="contenido-plan"
@@ -61,6 +64,7 @@ export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar 
 }
 
 const estilos = StyleSheet.create({
+  desplazable: { flex: 1 },
   lista: { padding: 16, gap: 8, width: '100%', maxWidth: 640, alignSelf: 'center' },
   nota: { marginTop: 8, marginBottom: 16, textAlign: 'center' },
 });
