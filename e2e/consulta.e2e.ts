@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
 
 type Api = Awaited<ReturnType<typeof iniciarApi>>;
@@ -26,12 +27,6 @@ after(async () => {
   await api?.cerrar();
 });
 
-// Signing in here skips the sign-in form but not the first-start onboarding, and the first journey
-// starts on the list screen: until those screens are in the build, run with TAVELO_E2E_CONSULTA=1.
-const pendiente = process.env.TAVELO_E2E_CONSULTA
-  ? false
-  : 'needs the onboarding, sign-in and list screens in the build';
-
 let cuentas = 0;
 /** A new account, signed in, on the consultation list. */
 async function entrar(oscuro = false): Promise<{ pagina: Page; acceso: string }> {
@@ -39,18 +34,25 @@ async function entrar(oscuro = false): Promise<{ pagina: Page; acceso: string }>
   await crearCuenta(api.urlApi, usuario);
   const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
   const pagina = await nuevaPagina(navegador, oscuro);
+  await sembrarBienvenidaVista(pagina, web.url);
   await sembrarSesion(pagina, web.url, tokens);
+  await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
   return { pagina, acceso: tokens.access_token };
 }
 
-/** A consultation created on the server, opened by its address (the list below it). */
-async function abrirNueva(pagina: Page, acceso: string): Promise<void> {
+async function crearConversacion(acceso: string): Promise<string> {
   const r = await fetch(`${api.urlApi}/conversaciones`, {
     method: 'POST',
     headers: { authorization: `Bearer ${acceso}`, 'content-type': 'application/json' },
     body: '{}',
   });
-  const { id } = (await r.json()) as { id: string };
+  assert.equal(r.status, 201);
+  return ((await r.json()) as { id: string }).id;
+}
+
+/** A consultation created on the server, opened by its address (the list below it). */
+async function abrirNueva(pagina: Page, acceso: string): Promise<void> {
+  const id = await crearConversacion(acceso);
   await pagina.goto(`${web.url}/consultas/${id}`);
   await pagina.getByText('¿Qué quieres consultar?').waitFor();
 }
@@ -67,64 +69,128 @@ async function armarFallo(fallo: Record<string, unknown>): Promise<void> {
 const campo = (p: Page) => p.getByRole('textbox', { name: 'Tu pregunta' });
 const enviar = (p: Page) => p.getByRole('button', { name: 'Enviar pregunta', exact: true });
 
-for (const oscuro of [false, true]) {
-  test(
-    `a suggested question streams, its citation opens, the list shows it first (${oscuro ? 'dark' : 'light'})`,
-    { skip: pendiente },
-    async () => {
-      const { pagina } = await entrar(oscuro);
-      const tema = oscuro ? 'oscuro' : 'claro';
-      await pagina.getByRole('button', { name: 'Nueva consulta' }).first().click();
-      await pagina.getByText('¿Qué quieres consultar?').waitFor();
-      await pagina.screenshot({ path: join(capturas, `consulta-sugerencias-${tema}.png`) });
-
-      const pregunta = '¿Se puede conducir después de beber alcohol?';
-      await pagina.getByRole('button', { name: pregunta }).click();
-      await pagina.getByText('Verificando las fuentes…').waitFor();
-      assert.equal(await campo(pagina).isDisabled(), true);
-      await pagina.screenshot({ path: join(capturas, `consulta-flujo-${tema}.png`) });
-
-      await pagina.getByText('Fuentes', { exact: true }).waitFor();
-      await pagina.getByText('Verificando las fuentes…').waitFor({ state: 'detached' });
-      assert.equal(await campo(pagina).isEditable(), true);
-      await pagina.screenshot({ path: join(capturas, `consulta-respuesta-${tema}.png`) });
-
-      await pagina
-        .getByRole('button', { name: /^Art\. / })
-        .first()
-        .click();
-      const aviso = pagina.getByText(
-        'Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.',
-      );
-      await aviso.waitFor();
-      await pagina.screenshot({ path: join(capturas, `consulta-hoja-${tema}.png`) });
-      await pagina.getByRole('button', { name: 'Cerrar', exact: true }).click();
-      await aviso.waitFor({ state: 'detached' });
-
-      await pagina.getByRole('button', { name: 'Volver' }).click();
-      await pagina.getByText(pregunta).first().waitFor();
-      await pagina.context().close();
-    },
-  );
+/** A conversation with one answered question, made on the server before the list loads. */
+async function conversacionRespondida(acceso: string, pregunta: string): Promise<string> {
+  const id = await crearConversacion(acceso);
+  const r = await fetch(`${api.urlApi}/conversaciones/${id}/mensajes/stream`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${acceso}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ texto: pregunta }),
+  });
+  assert.match(await r.text(), /event: final/);
+  return id;
 }
 
-test('a 429 shows the countdown and blocks sending until it ends', { skip: pendiente }, async () => {
+/** The titles of the list's cards, top first. */
+async function titulosDeLista(pagina: Page): Promise<string[]> {
+  return pagina
+    .locator('[data-testid^="tarjeta-"]')
+    .evaluateAll((tarjetas) => tarjetas.map((t) => t.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''));
+}
+
+for (const oscuro of [false, true]) {
+  test(`a suggested question streams, its citation opens, the list shows it first (${oscuro ? 'dark' : 'light'})`, async () => {
+    const usuario = `consulta${++cuentas}`;
+    await crearCuenta(api.urlApi, usuario);
+    const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
+    const anterior = '¿Qué es la calumnia según el COIP?';
+    await conversacionRespondida(tokens.access_token, anterior);
+    const pagina = await nuevaPagina(navegador, oscuro);
+    await sembrarBienvenidaVista(pagina, web.url);
+    await sembrarSesion(pagina, web.url, tokens);
+    await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
+    const tema = oscuro ? 'oscuro' : 'claro';
+    await pagina.getByRole('button', { name: 'Nueva consulta' }).first().click();
+    await pagina.getByText('¿Qué quieres consultar?').waitFor();
+    await pagina.screenshot({ path: join(capturas, `consulta-sugerencias-${tema}.png`) });
+
+    const pregunta = '¿Se puede conducir después de beber alcohol?';
+    await pagina.getByRole('button', { name: pregunta }).click();
+    const provisional = pagina.getByTestId('burbuja-provisional');
+    await pagina.getByText('Verificando las fuentes…').waitFor();
+    assert.equal(await campo(pagina).isDisabled(), true);
+    assert.equal(await campo(pagina).getAttribute('placeholder'), 'El asistente está respondiendo…');
+    // The partial answer grows piece by piece before the final one replaces it.
+    const largos = new Set<number>();
+    while ((await pagina.getByText('Fuentes', { exact: true }).count()) === 0) {
+      const texto = (await provisional.textContent({ timeout: 1000 }).catch(() => null)) ?? '';
+      if (texto.includes('Verificando las fuentes…')) largos.add(texto.length);
+      await pagina.waitForTimeout(30);
+    }
+    assert.ok(largos.size >= 3, `the answer showed in ${largos.size} steps`);
+    await pagina.screenshot({ path: join(capturas, `consulta-flujo-${tema}.png`) });
+
+    await pagina.getByText('Verificando las fuentes…').waitFor({ state: 'detached' });
+    assert.equal(await campo(pagina).isEditable(), true);
+    assert.equal(await campo(pagina).getAttribute('placeholder'), 'Escribe tu pregunta');
+    await pagina.screenshot({ path: join(capturas, `consulta-respuesta-${tema}.png`) });
+
+    const chip = pagina.getByRole('button', { name: /^Art\. / }).first();
+    const referencia = (await chip.getAttribute('aria-label')) ?? '';
+    await chip.click();
+    const aviso = pagina.getByText('Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.');
+    await aviso.waitFor();
+    await pagina.getByTestId('hoja-cita').getByRole('heading', { name: referencia, exact: true }).waitFor();
+    await pagina.getByTestId('hoja-cita').getByText(/^«[^]+»$/).waitFor();
+    await pagina.screenshot({ path: join(capturas, `consulta-hoja-${tema}.png`) });
+    await pagina.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await aviso.waitFor({ state: 'detached' });
+
+    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
+    await pagina.waitForFunction(
+      (t) => document.querySelector('[data-testid^="tarjeta-"] [role="button"]')?.getAttribute('aria-label')?.startsWith(t),
+      `${pregunta}, `,
+    );
+    const titulos = await titulosDeLista(pagina);
+    assert.equal(titulos.length, 2);
+    assert.ok(titulos[0].startsWith(`${pregunta}, `), titulos[0]);
+    assert.ok(titulos[1].startsWith(`${anterior}, `), titulos[1]);
+    await pagina.context().close();
+  });
+}
+
+/** Sends what the input holds and waits for the cited answer and the input to come back. */
+async function respondida(pagina: Page): Promise<void> {
+  await enviar(pagina).click();
+  await pagina.getByText('Fuentes', { exact: true }).first().waitFor();
+  await pagina.getByTestId('burbuja-provisional').waitFor({ state: 'detached' });
+  assert.equal(await campo(pagina).isEditable(), true);
+}
+
+test('a 429 shows the countdown and blocks sending until it ends', async () => {
   const { pagina, acceso } = await entrar();
   await abrirNueva(pagina, acceso);
   await armarFallo({ estado: 429, retry_after: '3' });
-  await campo(pagina).fill('¿Qué dice el COIP sobre la calumnia?');
+  const pregunta = '¿Qué dice el COIP sobre la calumnia?';
+  await campo(pagina).fill(pregunta);
   await enviar(pagina).click();
   await pagina.getByText('Hiciste muchas preguntas seguidas. Intenta de nuevo en 3 s.').waitFor();
-  await pagina.getByText(/^\([123] s\)$/).waitFor();
+  const cuenta = pagina.getByTestId('cuenta-espera');
+  await cuenta.waitFor();
+  const vistos = new Set<string>();
+  while (await cuenta.count()) {
+    vistos.add((await cuenta.textContent({ timeout: 200 }).catch(() => null)) ?? '');
+    if (await cuenta.count()) {
+      assert.equal(await enviar(pagina).isDisabled(), true);
+      // The suggestions are back but inert while the wait runs.
+      assert.equal(
+        await pagina.getByRole('button', { name: '¿Qué derechos tienen las personas adultas mayores?' }).isDisabled(),
+        true,
+      );
+    }
+    await pagina.waitForTimeout(100);
+  }
+  vistos.delete('');
+  assert.deepEqual([...vistos].slice(0, 3), ['(3 s)', '(2 s)', '(1 s)']);
   await pagina.screenshot({ path: join(capturas, 'consulta-espera-claro.png') });
-  assert.equal(await enviar(pagina).isDisabled(), true);
-  assert.equal(await campo(pagina).inputValue(), '¿Qué dice el COIP sobre la calumnia?');
-  await pagina.getByText(/^\([123] s\)$/).waitFor({ state: 'detached', timeout: 6000 });
+  assert.equal(await campo(pagina).inputValue(), pregunta);
   assert.equal(await enviar(pagina).isEnabled(), true);
+  await respondida(pagina);
   await pagina.context().close();
 });
 
-test('a stream dropped mid-answer puts the question back into the input', { skip: pendiente }, async () => {
+test('a stream dropped mid-answer puts the question back into the input', async () => {
   const { pagina, acceso } = await entrar();
   await abrirNueva(pagina, acceso);
   await armarFallo({ cortar_tras: 3, cierre: 'limpio' });
@@ -133,6 +199,8 @@ test('a stream dropped mid-answer puts the question back into the input', { skip
   await enviar(pagina).click();
   await pagina.getByText('La respuesta se interrumpió. Intenta de nuevo.').waitFor();
   assert.equal(await campo(pagina).inputValue(), pregunta);
+  assert.equal(await pagina.getByTestId('burbuja-provisional').count(), 0);
   await pagina.getByText('¿Qué quieres consultar?').waitFor();
+  await respondida(pagina);
   await pagina.context().close();
 });
