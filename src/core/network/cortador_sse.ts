@@ -54,6 +54,7 @@ export class CortadorSse {
       lf = texto.indexOf('\n', i);
     }
     const salida = this.salida;
+    let ultimo = this._ultimoNombre;
     // Reads stay inside the piece: a read past its end would deoptimise the loop.
     while (lf !== -1) {
       if (i === lf) {
@@ -84,14 +85,32 @@ export class CortadorSse {
         texto.charCodeAt(i + 3) === 110 &&
         texto.charCodeAt(i + 4) === 116
       ) {
-        this._nombre = texto.slice(this._valor(texto, i + 5, lf), lf);
+        this._nombre = ultimo = texto.slice(this._valor(texto, i + 5, lf), lf);
       } else {
         this._linea(texto, i, lf);
       }
       i = lf + 1;
+      if (
+        i + 6 < n &&
+        texto.charCodeAt(i) === 101 &&
+        texto.charCodeAt(i + 5) === DOS_PUNTOS &&
+        texto.charCodeAt(i + 1) === 118 &&
+        texto.charCodeAt(i + 2) === 101 &&
+        texto.charCodeAt(i + 3) === 110 &&
+        texto.charCodeAt(i + 4) === 116
+      ) {
+        // "event:" repeating the previous name: its end is known, no search.
+        const v = texto.charCodeAt(i + 6) === ESPACIO ? i + 7 : i + 6;
+        const e = v + ultimo.length;
+        if (e < n && texto.charCodeAt(e) === LF && texto.slice(v, e) === ultimo) {
+          this._nombre = ultimo;
+          i = e + 1;
+        }
+      }
       lf = texto.indexOf('\n', i);
     }
     if (i < n) this._guardar(i === 0 ? texto : texto.slice(i));
+    this._ultimoNombre = ultimo;
   }
 
   /** Any line endings. */
