@@ -1,4 +1,6 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { Controlador } from '@/core/framework/controlador';
+import { ArchivoBloqueado } from '@/core/platform/archivos';
 import type { Reloj } from '@/core/platform/reloj';
 import type { NavegacionSesion, SesionController } from './sesion_controller';
 
@@ -10,6 +12,9 @@ const MINIMO_MS = 700;
 
 /** Splash of "/": decides where the user starts, showing the splash at least 700 ms. */
 export class InicioController extends Controlador {
+  /** The local store is held by another window of the app (a second browser tab). */
+  ocupado = false;
+
   constructor(
     private readonly auth: CuentaInicio,
     private readonly sesion: SesionController,
@@ -18,6 +23,7 @@ export class InicioController extends Controlador {
     readonly minimoMs = MINIMO_MS,
   ) {
     super();
+    makeObservable(this, { ocupado: observable });
   }
 
   override onReady(): void {
@@ -25,8 +31,17 @@ export class InicioController extends Controlador {
   }
 
   async decidir(): Promise<void> {
+    runInAction(() => (this.ocupado = false));
     const espera = new Promise<void>((ok) => this.reloj.despues(this.minimoMs, ok));
-    const [destino] = await Promise.all([this.elegir(), espera]);
+    let destino: string;
+    try {
+      [destino] = await Promise.all([this.elegir(), espera]);
+    } catch (error) {
+      // Otherwise the splash would wait for ever; the screen offers to try again.
+      if (!(error instanceof ArchivoBloqueado)) throw error;
+      runInAction(() => (this.ocupado = true));
+      return;
+    }
     if (this.cerrado) return;
     this.navegacion.reemplazarTodo(destino);
   }

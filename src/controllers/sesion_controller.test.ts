@@ -10,6 +10,8 @@ import { PlanController } from './plan_controller';
 import { SesionController } from './sesion_controller';
 import { InicioController } from './inicio_controller';
 import type { Reloj, Temporizador } from '@/core/platform/reloj';
+import { AlmacenCajas } from '@/data/store/almacen_cajas';
+import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 
 /** A clock whose one-shot timers fire only when the test says so. */
 class RelojManual implements Reloj {
@@ -240,5 +242,29 @@ describe('wiring', () => {
     const deAuth = (c.find(AuthRepository) as unknown as { preferencias: unknown }).preferencias;
     const deTema = (c.find(TemaController) as unknown as { _preferencias: { _local: unknown } })._preferencias._local;
     expect(deAuth).toBe(deTema);
+  });
+});
+
+describe('start-up with the local store held by another window', () => {
+  it('stops on the busy notice instead of waiting for ever, and goes on once the store is free', async () => {
+    const propia = e.contenedor.find(AlmacenCajas);
+    await auth().marcarBienvenidaVista();
+    await propia.cerrarTodas();
+    // Another window of the app opens the same boxes first.
+    const otra = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+    otra.iniciar(propia.directorio!);
+    await otra.abrirCaja('preferencias');
+    const reloj = new RelojManual();
+    const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj);
+    await inicio.decidir();
+    expect(inicio.ocupado).toBe(true);
+    expect(pila()).toEqual(['/']);
+    await otra.cerrarTodas();
+    const otraVez = inicio.decidir();
+    await hasta(() => reloj.pendientes.length > 0);
+    reloj.disparar();
+    await otraVez;
+    expect(inicio.ocupado).toBe(false);
+    expect(pila()).toEqual(['/login']);
   });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { observer } from 'mobx-react-lite';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColoresMarca } from '@/app/theme/colores_marca';
@@ -10,9 +11,8 @@ import { InicioController } from '@/controllers/inicio_controller';
 import { TaveloMarca } from '@/widgets/tavelo_marca';
 
 /** Splash of "/": left only by the start-up decision. */
-export function InicioScreen() {
-  // Built by its binding; looked up so the route owns it while the splash shows.
-  useControlador(InicioController);
+export const InicioScreen = observer(function InicioScreen() {
+  const controlador = useControlador(InicioController);
   const tema = useTemaApp();
   const marca = ColoresMarca.de(tema);
   return (
@@ -24,11 +24,22 @@ export function InicioScreen() {
           La ley ecuatoriana, explicada con sus fuentes
         </Text>
         <View style={estilos.espacio32} />
-        <ActivityIndicator size={28} color={tema.colors.secondary} accessibilityLabel="Cargando" />
+        {controlador.ocupado ? (
+          <View style={estilos.ocupado} accessibilityLiveRegion="polite">
+            <Text variant="bodyMedium" style={[estilos.lema, { color: marca.sobreDegradado }]}>
+              Tavelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.
+            </Text>
+            <Button mode="contained" onPress={() => void controlador.decidir()} style={estilos.boton}>
+              Reintentar
+            </Button>
+          </View>
+        ) : (
+          <ActivityIndicator size={28} color={tema.colors.secondary} accessibilityLabel="Cargando" />
+        )}
       </SafeAreaView>
     </LinearGradient>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   fondo: { flex: 1 },
@@ -36,4 +47,6 @@ const estilos = StyleSheet.create({
   lema: { textAlign: 'center' },
   espacio8: { height: 8 },
   espacio32: { height: 32 },
+  ocupado: { alignItems: 'center', gap: 16, maxWidth: 360 },
+  boton: { minHeight: 48, justifyContent: 'center' },
 });
