@@ -13,10 +13,25 @@ const decodificadorNativo = enNode || /\[native code\]/.test(Function.prototype.
 
 const BLOQUE_ASCII = 4096;
 
+const ALTOS = 0x80808080 | 0;
+
+/** Four bytes per step where aligned: a script engine pays per iteration. */
 function esAscii(b: Uint8Array, desde: number, hasta: number): boolean {
   let o = 0;
-  for (let i = desde; i < hasta; i++) o |= b[i];
-  return o < 0x80;
+  let i = desde;
+  while (i < hasta && ((b.byteOffset + i) & 3) !== 0) o |= b[i++];
+  const palabras = (hasta - i) >> 2;
+  if (palabras > 0) {
+    const w = new Uint32Array(b.buffer, b.byteOffset + i, palabras);
+    for (let k = 0; k < palabras; k++) {
+      o |= w[k];
+      // Other text gives up early instead of reading the whole chunk.
+      if ((k & 255) === 255 && (o & ALTOS) !== 0) return false;
+    }
+    i += palabras * 4;
+  }
+  while (i < hasta) o |= b[i++];
+  return (o & ALTOS) === 0;
 }
 
 function asciiATexto(b: Uint8Array, desde: number, hasta: number): string {
