@@ -1,3 +1,6 @@
+// Tests run in Ecuador's time zone, so a date shown in local time differs from its UTC date.
+process.env.TZ = 'America/Guayaquil';
+
 // Logic runs in plain Node; components under the React Native preset.
 const esm = [
   '@noble',
