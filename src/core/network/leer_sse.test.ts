@@ -188,6 +188,27 @@ describe('leerSse', () => {
     expect(() => s[Symbol.asyncIterator]()).toThrow();
   });
 
+  it.each([
+    ['ASCII only', 'x'.repeat(5000)],
+    ['other text near the start', 'ñ' + 'x'.repeat(5000)],
+    ['other text after the first kilobytes', 'x'.repeat(4099) + 'é' + 'x'.repeat(10)],
+    ['other text in the last bytes', 'x'.repeat(5001) + 'ü'],
+  ])('long chunks through the ASCII path: %s', async (_, valor) => {
+    const b = enc.encode(`data: ${valor}\n\n`);
+    // Offsets that leave the chunk unaligned to four bytes, and aligned.
+    for (const desde of [0, 1, 3]) {
+      const trozo = new Uint8Array(b.length + desde).subarray(desde);
+      trozo.set(b);
+      expect(await todos(leerSse(trozos([trozo]), { rutaAscii: true }))).toEqual([ev('message', valor)]);
+    }
+  });
+
+  it('malformed bytes deep in a long chunk fail through the ASCII path', async () => {
+    const b = enc.encode(`data: ${'x'.repeat(5000)}\n\n`);
+    b[4500] = 0xff;
+    await expect(todos(leerSse(trozos([b]), { rutaAscii: true }))).rejects.toBeInstanceOf(ErrorFormato);
+  });
+
   it('gives the same events through the ASCII path', async () => {
     const texto = 'event: delta\r\ndata: hola\r\n\r\ndata: ñandú\n\n';
     for (const partes of cortes(texto)) {
