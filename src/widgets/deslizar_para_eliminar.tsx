@@ -1,8 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, I18nManager, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
+
+import { BloqueoClic } from './bloqueo_clic';
 
 export type PropsDeslizarParaEliminar = {
   alEliminar: () => void;
@@ -28,13 +30,15 @@ export function DeslizarParaEliminar({ alEliminar, children, radio = 20 }: Props
   const [vivo] = useState(() => new Vivo(alEliminar));
   useEffect(() => vivo.fijar(alEliminar), [vivo, alEliminar]);
   const [respuesta] = useState(() => gestoDeslizar(x, vivo));
+  const nodo = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => vivo.bloqueo.conectar(nodo.current), [vivo]);
 
   const fondo = tema.colors.errorContainer ?? tema.colors.error;
   const primerPlano = tema.colors.onErrorContainer ?? tema.colors.onError;
   const visible = x.interpolate({ inputRange: [-24, 0, 24], outputRange: [1, 0, 1], extrapolate: 'clamp' });
 
   return (
-    <View onLayout={(e) => vivo.medir(e.nativeEvent.layout.width)} style={estilos.contenedor}>
+    <View ref={nodo} onLayout={(e) => vivo.medir(e.nativeEvent.layout.width)} style={estilos.contenedor}>
       <Animated.View
         aria-hidden
         importantForAccessibility="no-hide-descendants"
@@ -57,6 +61,7 @@ export function DeslizarParaEliminar({ alEliminar, children, radio = 20 }: Props
 /** What the gesture reads when it runs: the row's width and the latest action. */
 class Vivo {
   ancho = 0;
+  readonly bloqueo = new BloqueoClic();
   constructor(public alEliminar: () => void) {}
   fijar(alEliminar: () => void): void {
     this.alEliminar = alEliminar;
@@ -76,6 +81,7 @@ function gestoDeslizar(x: Animated.Value, vivo: Vivo) {
     onPanResponderMove: (_e, g) => x.setValue(signo * Math.max(0, g.dx * signo)),
     onPanResponderTerminationRequest: () => false,
     onPanResponderRelease: (_e, g) => {
+      vivo.bloqueo.bloquear();
       const recorrido = g.dx * signo;
       const rapido = recorrido > MINIMO_RAPIDO && g.vx * signo > VELOCIDAD_RAPIDA;
       if (recorrido < (vivo.ancho || 1) * UMBRAL && !rapido) {

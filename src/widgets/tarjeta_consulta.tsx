@@ -1,12 +1,13 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
 import type { Conversacion } from '@/data/models/conversacion';
 
 import { DeslizarParaEliminar } from './deslizar_para_eliminar';
 import { FormatoFecha } from './formato_fecha_grupo';
+import { MenuOpciones } from './menu_opciones';
 
 export type PropsTarjetaConsulta = {
   conversacion: Conversacion;
@@ -19,7 +20,6 @@ const ACCIONES = [{ name: 'eliminar', label: 'Eliminar' }];
 /** One consultation in the list: tap to open; the menu or a swipe toward the start deletes. */
 export const TarjetaConsulta = memo(function TarjetaConsulta({ conversacion, alAbrir, alEliminar }: PropsTarjetaConsulta) {
   const tema = useTheme<AppTheme>();
-  const [menu, setMenu] = useState(false);
   const { tarjeta } = tema.componentes;
   const apagado = tema.colors.onSurfaceVariant ?? tema.colors.onSurface;
   const fecha = FormatoFecha.relativa(conversacion.actualizadaEn);
@@ -64,28 +64,7 @@ export const TarjetaConsulta = memo(function TarjetaConsulta({ conversacion, alA
             </View>
           </View>
         </TouchableRipple>
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              accessibilityLabel="Opciones"
-              onPress={() => setMenu(true)}
-              style={estilos.menu}
-            />
-          }
-        >
-          <Menu.Item
-            leadingIcon="delete-outline"
-            title="Eliminar"
-            accessibilityLabel="Eliminar"
-            onPress={() => {
-              setMenu(false);
-              alEliminar();
-            }}
-          />
-        </Menu>
+        <MenuOpciones entradas={[{ titulo: 'Eliminar', icono: 'delete-outline', alElegir: alEliminar }]} />
       </View>
     </DeslizarParaEliminar>
   );
@@ -98,5 +77,4 @@ const estilos = StyleSheet.create({
   insignia: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   textos: { flex: 1, marginStart: 16 },
   fecha: { marginTop: 4 },
-  menu: { width: 48, height: 48, margin: 0, marginEnd: 4 },
 });

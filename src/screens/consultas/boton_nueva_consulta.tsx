@@ -5,11 +5,13 @@ import type { AppTheme } from '@/app/theme/app_theme';
 
 export type PropsBotonNuevaConsulta = {
   creando: boolean;
+  /** A notice is shown at the bottom: the button moves up over it. */
+  sobreAviso?: boolean;
   alPulsar: () => void;
 };
 
 /** The floating "Nueva consulta" button; busy and inert while the conversation is being created. */
-export function BotonNuevaConsulta({ creando, alPulsar }: PropsBotonNuevaConsulta) {
+export function BotonNuevaConsulta({ creando, sobreAviso = false, alPulsar }: PropsBotonNuevaConsulta) {
   const tema = useTheme<AppTheme>();
   const { botonFlotante } = tema.componentes;
   return (
@@ -22,11 +24,12 @@ export function BotonNuevaConsulta({ creando, alPulsar }: PropsBotonNuevaConsult
       disabled={creando}
       onPress={alPulsar}
       color={botonFlotante.primerPlano}
-      style={[estilos.boton, { backgroundColor: botonFlotante.fondo, borderRadius: botonFlotante.borderRadius }]}
+      style={[estilos.boton, sobreAviso && estilos.sobreAviso, { backgroundColor: botonFlotante.fondo, borderRadius: botonFlotante.borderRadius }]}
     />
   );
 }
 
 const estilos = StyleSheet.create({
   boton: { position: 'absolute', end: 16, bottom: 16 },
+  sobreAviso: { bottom: 88 },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useControlador } from '@/app/routes/alcance_ruta';
 import type { AppTheme } from '@/app/theme/app_theme';
 import { ConversacionesController } from '@/controllers/conversaciones_controller';
+import { avisos } from '@/core/framework/avisos';
 import { Navegacion } from '@/core/framework/navegacion';
 
 import { BarraConsultas } from './barra_consultas';
@@ -26,7 +27,12 @@ export const ConsultasScreen = observer(function ConsultasScreen() {
       <View style={estilos.cuerpo}>
         <CuerpoConsultas controlador={c} />
         {c.estado === 'success' ? (
-          <BotonNuevaConsulta creando={c.creando} alPulsar={() => void c.nuevaConsulta()} />
+          <BotonNuevaConsulta
+            creando={c.creando}
+            // Above the notice, so that neither hides the other (the undo notice stays a while).
+            sobreAviso={avisos.actual !== null}
+            alPulsar={() => void c.nuevaConsulta()}
+          />
         ) : null}
       </View>
     </SafeAreaView>

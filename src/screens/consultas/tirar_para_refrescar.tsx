@@ -1,6 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
+
+import { BloqueoClic } from '@/widgets/bloqueo_clic';
 
 export type PropsTirarParaRefrescar = {
   refrescando: boolean;
@@ -25,10 +27,12 @@ export function TirarParaRefrescar({ refrescando, alRefrescar, enLaCima, childre
   const [vivo] = useState(() => new Vivo(alRefrescar, enLaCima));
   useEffect(() => vivo.fijar(alRefrescar, enLaCima), [vivo, alRefrescar, enLaCima]);
   const [respuesta] = useState(() => gestoTirar(y, vivo, setTirando));
+  const nodo = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => vivo.bloqueo.conectar(nodo.current), [vivo]);
 
   const visible = tirando || refrescando;
   return (
-    <View style={estilos.contenedor} {...respuesta.panHandlers}>
+    <View ref={nodo} style={estilos.contenedor} {...respuesta.panHandlers}>
       {visible ? (
         <Animated.View
           pointerEvents="none"
@@ -51,6 +55,7 @@ export function TirarParaRefrescar({ refrescando, alRefrescar, enLaCima, childre
 
 /** What the gesture reads when it runs: the latest callbacks. */
 class Vivo {
+  readonly bloqueo = new BloqueoClic();
   constructor(
     public alRefrescar: () => void,
     public enLaCima: () => boolean,
@@ -67,6 +72,7 @@ function gestoTirar(
   setTirando: (t: boolean) => void,
 ) {
   const soltar = (recorrido: number) => {
+    vivo.bloqueo.bloquear();
     setTirando(false);
     Animated.timing(y, { toValue: 0, duration: 150, useNativeDriver: false }).start();
     if (recorrido >= DISTANCIA) vivo.alRefrescar();
