@@ -20,6 +20,8 @@ export class Contexto {
   readonly generaciones = new Set<Promise<void>>();
   /** Accepted questions per user, as epoch milliseconds, for the per-minute limit. */
   readonly preguntas = new Map<number, number[]>();
+  /** Test switch on: answered requests per "METHOD /route STATUS" (test routes left out). */
+  readonly peticiones = new Map<string, number>();
   private _ultimaMarca = 0;
 
   constructor(

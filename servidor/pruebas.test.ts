@@ -114,6 +114,19 @@ describe('interruptor de fallos', () => {
     expect((await banco.pedir('GET', '/auth/me', { token: par.access_token })).estado).toBe(200);
   });
 
+  it('cuenta las peticiones respondidas por ruta y estado, sin las de prueba, hasta borrarlas', async () => {
+    const par = await banco.entrar('ana');
+    await banco.pedir('POST', '/__pruebas/expirar-tokens');
+    await banco.pedir('GET', '/plan', { token: par.access_token });
+    await banco.pedir('POST', '/auth/refrescar', { json: { refresh_token: par.refresh_token } });
+    await banco.pedir('POST', '/auth/refrescar', { json: { refresh_token: par.refresh_token } });
+    const r = await banco.pedir('GET', '/__pruebas/peticiones');
+    expect(r.cuerpo).toMatchObject({ 'GET /plan 401': 1, 'POST /auth/refrescar 200': 1, 'POST /auth/refrescar 401': 1 });
+    expect(Object.keys(r.cuerpo as object).some((k) => k.includes('__pruebas'))).toBe(false);
+    expect((await banco.pedir('DELETE', '/__pruebas/peticiones')).estado).toBe(204);
+    expect((await banco.pedir('GET', '/__pruebas/peticiones')).cuerpo).toEqual({});
+  });
+
   it('crea códigos de invitación con el nombre pedido', async () => {
     const r = await banco.pedir('POST', '/__pruebas/codigos', { json: { codigo: 'MI-CODIGO' } });
     expect(r).toMatchObject({ estado: 201, cuerpo: { codigo: 'MI-CODIGO', usos: null } });

@@ -59,6 +59,14 @@ export function rutasPruebas(app: FastifyInstance, ctx: Contexto, saldo: Saldo):
     return reply.code(204).send();
   });
 
+  /** Answered requests since the last reset, as {"METHOD /route STATUS": count}. */
+  app.get('/__pruebas/peticiones', async () => Object.fromEntries(ctx.peticiones));
+
+  app.delete('/__pruebas/peticiones', async (_req, reply) => {
+    ctx.peticiones.clear();
+    return reply.code(204).send();
+  });
+
   /** Every access token issued so far is refused from now on. */
   app.post('/__pruebas/expirar-tokens', async (_req, reply) => {
     ctx.epocaAcceso += 1;

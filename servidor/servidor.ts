@@ -128,6 +128,12 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
           if (armado.retryAfter !== undefined) reply.header('retry-after', armado.retryAfter);
           return reply.send(cuerpo);
         });
+        api.addHook('onResponse', async (req, reply) => {
+          const patron = req.routeOptions.url?.slice(ajustes.prefijo.length);
+          if (!patron || patron.startsWith('/__pruebas')) return;
+          const clave = `${req.method} ${patron} ${reply.statusCode}`;
+          ctx.peticiones.set(clave, (ctx.peticiones.get(clave) ?? 0) + 1);
+        });
         rutasPruebas(api, ctx, saldo);
       }
       rutasAuth(api, ctx, sesiones);
