@@ -117,8 +117,8 @@ export class CortadorSse {
   private _general(texto: string, desde: number): void {
     const n = texto.length;
     let i = desde;
-    // Next CR / LF at or after i; -1 stays true for the rest of the piece. Both are
-    // refreshed only once passed, so a LF-only stream costs one search per line.
+    // Next CR / LF at or after i; -1 stays true for the rest of the piece. Each is
+    // searched again only once passed, so one search serves several lines.
     let cr = texto.indexOf('\r', i);
     let lf = texto.indexOf('\n', i);
     if (this._fragmentos.length > 0) {
@@ -263,6 +263,7 @@ export class CortadorSse {
       if (p === fin) this._nombre = '';
       else if (t.charCodeAt(p) === DOS_PUNTOS) this._nombre = t.slice(this._valor(t, p, fin), fin);
     }
+    // Any other field (id, retry, unknown names, other letter cases) is ignored.
   }
 
   /** Start of the value after the colon at `p`: one leading space is dropped. */
