@@ -21,6 +21,12 @@ test('the web app loads in Spanish with the title Tavelo and shows the splash', 
   assert.equal(await pagina.title(), 'Tavelo');
   assert.equal(await pagina.getAttribute('html', 'lang'), 'es');
   await pagina.getByText('La ley ecuatoriana, explicada con sus fuentes').waitFor();
+  assert.equal(await pagina.title(), 'Tavelo');
+  // Still the product's name once a route other than the splash is shown.
+  await pagina.waitForURL('**/bienvenida');
+  await pagina.getByRole('button', { name: 'Siguiente' }).waitFor();
+  assert.equal(await pagina.title(), 'Tavelo');
+  await pagina.context().close();
 });
 
 test('an error thrown in a timer callback is logged once by type name and the app keeps running', async () => {

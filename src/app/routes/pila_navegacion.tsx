@@ -18,6 +18,7 @@ import { sincronizarUrl } from './url_web';
 type ParamsRuta = { clave: string };
 type Vista = ComponentType;
 const Pila = createStackNavigator<Record<string, ParamsRuta>>();
+const TITULO_DOCUMENTO = { formatter: () => 'Tavelo' };
 
 function estadoDe(nav: Navegacion<Vista>) {
   return {
@@ -75,7 +76,14 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Th
   };
 
   return (
-    <NavigationContainer ref={ref} theme={tema} initialState={inicial} onStateChange={alCambiar}>
+    <NavigationContainer
+      ref={ref}
+      theme={tema}
+      initialState={inicial}
+      onStateChange={alCambiar}
+      // On the web the navigator would put the route's name ("/consultas") in the tab's title.
+      documentTitle={TITULO_DOCUMENTO}
+    >
       {/* On the web the stack otherwise lets the top page grow past the window and scrolls the
           document: title bars scroll away, notices land mid-page, lists stop virtualising. */}
       <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade', cardStyle: { flex: 1 } }}>
