@@ -271,4 +271,19 @@ describe('AuthInterceptor', () => {
     for await (const t of r.data) trozos.push(t);
     expect(JSON.parse(Buffer.concat(trozos).toString())).toMatchObject({ ok: true });
   });
+
+  it('the repetition is the same request: method, query, body, identifier; the refresh has its own identifier', async () => {
+    await e.api.cliente.post('/datos', { query: { pagina: 2 }, data: { texto: 'hola' } });
+    const intentos = llamadas('/datos');
+    expect(intentos.map((r) => [r.metodo, r.ruta, r.cuerpo, r.headers['content-type'], r.headers.authorization])).toEqual([
+      ['POST', '/datos?pagina=2', '{"texto":"hola"}', 'application/json', 'Bearer viejo'],
+      ['POST', '/datos?pagina=2', '{"texto":"hola"}', 'application/json', 'Bearer nuevo'],
+    ]);
+    const [primero, segundo] = intentos.map((r) => r.headers['x-request-id']);
+    expect(segundo).toBe(primero);
+    const [refresco] = llamadas('/auth/refrescar');
+    expect(refresco.headers['x-request-id']).toMatch(/^[0-9a-f]{32}$/);
+    expect(refresco.headers['x-request-id']).not.toBe(primero);
+    expect(refresco.headers.accept).toBe('application/json');
+  });
 });
