@@ -1,6 +1,13 @@
 import type { ApiClient } from '@/core/network/api_client';
+import type { CuerpoHttp } from '@/core/network/cuerpo_vigilado';
+import type { RespuestaHttp } from '@/core/network/respuesta_http';
 import { Perfil } from '@/data/models/perfil';
 import { TokensSesion } from '@/data/models/tokens_sesion';
+
+/** The status decides; the body is released unread, so a broken or slow body cannot undo a done operation. */
+async function sinLeer(respuesta: Promise<RespuestaHttp<CuerpoHttp>>): Promise<void> {
+  await (await respuesta).data.cancelar();
+}
 
 /** The six account endpoints. Values are sent exactly as given; nothing is trimmed here. */
 export class RemoteAuthDatasource {
@@ -39,7 +46,9 @@ export class RemoteAuthDatasource {
 
   cerrarSesion(refreshToken: string): Promise<void> {
     return this.api.ejecutar(async () => {
-      await this.api.cliente.post('/auth/cerrar-sesion', { data: { refresh_token: refreshToken } });
+      await sinLeer(
+        this.api.cliente.post('/auth/cerrar-sesion', { data: { refresh_token: refreshToken }, responseType: 'stream' }),
+      );
     });
   }
 
@@ -54,7 +63,7 @@ export class RemoteAuthDatasource {
 
   eliminarCuenta(clave: string): Promise<void> {
     return this.api.ejecutar(async () => {
-      await this.api.cliente.post('/auth/eliminar-cuenta', { data: { clave } });
+      await sinLeer(this.api.cliente.post('/auth/eliminar-cuenta', { data: { clave }, responseType: 'stream' }));
     });
   }
 }

@@ -227,6 +227,44 @@ describe('cerrarSesion', () => {
   });
 });
 
+/** 2xx answers whose body never arrives whole: only the status counts where the answer is not read. */
+const CUERPOS_ROTOS: [string, Parameters<EntornoDatos['servidor']['en']>[1]][] = [
+  [
+    'a body cut off after the headers',
+    { trozos: ['{"ok":', () => new Promise<void>((listo) => setTimeout(listo, 30)), (res) => void res.destroy()] },
+  ],
+  ['a body that stalls', { trozos: ['{"ok":', () => new Promise<void>(() => undefined)] }],
+];
+
+describe('answers that are not read', () => {
+  let rapido: EntornoDatos;
+
+  beforeEach(async () => {
+    rapido = await crearEntornoDatos({ timeoutRecepcion: 200 });
+    repo = new AuthRepository(new RemoteAuthDatasource(rapido.api), rapido.tokens, rapido.crearPreferencias());
+    rapido.seguro.valores.set(CLAVE_ACCESS, 'a0');
+    rapido.seguro.valores.set(CLAVE_REFRESH, 'r0');
+  });
+
+  afterEach(async () => {
+    await rapido.cerrar();
+  });
+
+  it.each(CUERPOS_ROTOS)('eliminarCuenta answered 200 with %s succeeds and deletes both tokens', async (_caso, respuesta) => {
+    rapido.servidor.en('POST /auth/eliminar-cuenta', respuesta);
+    await expect(repo.eliminarCuenta('clave')).resolves.toBeUndefined();
+    expect([rapido.seguro.valores.get(CLAVE_ACCESS), rapido.seguro.valores.get(CLAVE_REFRESH)]).toEqual([undefined, undefined]);
+  });
+
+  it.each(CUERPOS_ROTOS)('the revocation answered 200 with %s is not waited for', async (_caso, respuesta) => {
+    rapido.servidor.en('POST /auth/cerrar-sesion', respuesta);
+    const remoto = new RemoteAuthDatasource(rapido.api);
+    const inicio = Date.now();
+    await expect(remoto.cerrarSesion('r0')).resolves.toBeUndefined();
+    expect(Date.now() - inicio).toBeLessThan(200);
+  });
+});
+
 describe('cambiarClave', () => {
   beforeEach(() => {
     e.seguro.valores.set(CLAVE_ACCESS, 'a0');
