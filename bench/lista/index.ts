@@ -1,0 +1,166 @@
+/**
+ * Consultation list benchmark in the web build (chromium via playwright-core). From the repository root:
+ *
+ *   npx tsx bench/lista/index.ts        (builds the web app first, about a minute)
+ *   BENCH_LISTA_DIST=dist-x BENCH_LISTA_PUERTO=48731 npx tsx bench/lista/index.ts   (reuses a build for that API port)
+ *
+ * With 5,000 conversations on the dev server:
+ * (a) paging: time to the first card, then scrolling to the end while the app fetches every page;
+ * (b) the same 5,000 from the saved history (server stopped, so the first page cannot replace it):
+ *     time to the first card after a reload, and frames dropped while scrolling to the end.
+ * For both: the most rows mounted at once, which should stay near a screenful, not grow with the list.
+ */
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { crearServidor, type ServidorTavelo } from '../../servidor/servidor';
+import { abrirNavegador, nuevaPagina, servirWeb } from '../../e2e/soporte';
+import { sembrarBienvenidaVista } from '../../e2e/bienvenida_sembrada';
+import { sembrarSesion, tokensDe } from '../../e2e/sesion_sembrada';
+
+const TOTAL = 5000;
+const CODIGO = 'BENCH-LISTA';
+const CLAVE = 'clave-de-bench-segura';
+const raiz = join(__dirname, '..', '..');
+const puerto = Number(process.env.BENCH_LISTA_PUERTO ?? 48_791);
+let carpeta = process.env.BENCH_LISTA_DIST;
+
+if (!carpeta) {
+  carpeta = join(tmpdir(), 'tavelo-bench-lista');
+  console.log(`web build against port ${puerto} in ${carpeta}`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', carpeta, '--clear'], {
+    cwd: raiz,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puerto}/api/v1`,
+    },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** Spreads the conversations over about a year, newest first, so every day group shows. */
+let reloj = Date.now() - TOTAL * 2 * 3_600_000;
+
+async function sembrar(servidor: ServidorTavelo): Promise<{ access_token: string; refresh_token: string }> {
+  const url = servidor.urlApi;
+  const registro = await fetch(`${url}/auth/registro`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ usuario: 'benchlista', clave: CLAVE, codigo_invitacion: CODIGO }),
+  });
+  if (registro.status !== 201) throw new Error(`registro ${registro.status}`);
+  const tokens = await tokensDe(url, 'benchlista', CLAVE);
+  const lote = 50;
+  for (let i = 0; i < TOTAL; i += lote) {
+    const respuestas = await Promise.all(
+      Array.from({ length: lote }, () => {
+        reloj += 2 * 3_600_000;
+        return fetch(`${url}/conversaciones`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${tokens.access_token}`, 'content-type': 'application/json' },
+          body: '{}',
+        });
+      }),
+    );
+    const mala = respuestas.find((r) => r.status !== 201);
+    if (mala) throw new Error(`creación ${mala.status}: ${await mala.text()}`);
+  }
+  // Tokens signed at the seeding clock would be long expired now.
+  reloj = Date.now();
+  return tokensDe(url, 'benchlista', CLAVE);
+}
+
+const TARJETAS = '[data-testid^="tarjeta-"]';
+
+/** Counts frames and the cards mounted while it runs, inside the page. */
+const MEDIR = `(() => {
+  const m = { marcos: 0, perdidos: 0, maxFilas: 0, ultimo: performance.now(), activo: true };
+  const paso = (t) => {
+    const d = t - m.ultimo;
+    m.ultimo = t;
+    m.marcos++;
+    if (d > 16.7 * 1.5) m.perdidos += Math.round(d / 16.7) - 1;
+    m.maxFilas = Math.max(m.maxFilas, document.querySelectorAll('${TARJETAS}').length);
+    if (m.activo) requestAnimationFrame(paso);
+  };
+  requestAnimationFrame(paso);
+  window.__medida = m;
+})()`;
+
+type Medida = { marcos: number; perdidos: number; maxFilas: number };
+
+async function desplazarAlFinal(p: Page, hasta: () => Promise<boolean>, limiteMs: number): Promise<{ ms: number; medida: Medida; pxPorS: number }> {
+  const lista = p.getByTestId('lista-consultas');
+  const caja = await lista.boundingBox();
+  if (!caja) throw new Error('lista no visible');
+  await p.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await p.evaluate(MEDIR);
+  const inicio = Date.now();
+  while (!(await hasta())) {
+    if (Date.now() - inicio > limiteMs) throw new Error('no llegó al final a tiempo');
+    await p.mouse.wheel(0, 1200);
+    await p.waitForTimeout(16);
+  }
+  const ms = Date.now() - inicio;
+  const medida = (await p.evaluate('(() => { window.__medida.activo = false; return window.__medida; })()')) as Medida;
+  const px = (await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number;
+  return { ms, medida, pxPorS: Math.round((px * 1000) / Math.max(1, ms)) };
+}
+
+async function principal(): Promise<void> {
+  // The seeding moves the clock on two hours a conversation: its token must outlive that.
+  const servidor = await crearServidor({ puerto, pruebas: true, codigosInvitacion: [CODIGO], accesoSegundos: 2 * 365 * 86_400, ahora: () => reloj });
+  const web = await servirWeb(carpeta!);
+  const navegador = await abrirNavegador();
+  let detenido = false;
+  try {
+    const antes = Date.now();
+    const tokens = await sembrar(servidor);
+    console.log(`seeded ${TOTAL} conversations in ${Date.now() - antes} ms`);
+
+    const p = await nuevaPagina(navegador);
+    await sembrarBienvenidaVista(p, web.url);
+    await sembrarSesion(p, web.url, tokens);
+    await p.locator(TARJETAS).first().waitFor({ timeout: 60_000 }).catch(async (e: unknown) => {
+      await p.screenshot({ path: join(tmpdir(), 'bench-lista-fallo.png') });
+      throw e;
+    });
+    // Since the document's navigation start.
+    const primera = Math.round((await p.evaluate('performance.now()')) as number);
+
+    // (a) Paging: the end is reached when the last conversation the server holds is mounted.
+    const ultimoPedido = await fetch(`${servidor.urlApi}/conversaciones?limite=1&desplazamiento=${TOTAL - 1}`, {
+      headers: { authorization: `Bearer ${tokens.access_token}` },
+    });
+    const [ultima] = (await ultimoPedido.json()) as { id: string }[];
+    const a = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 600_000);
+    console.log(`(a) paging ${TOTAL}: first card ${primera} ms after load (splash minimum 700 ms included);`);
+    console.log(`    scrolled to the end through ${TOTAL / 20} pages at ${a.pxPorS} px/s in ${a.ms} ms; frames ${a.medida.marcos}, dropped ${a.medida.perdidos}; most cards mounted at once ${a.medida.maxFilas}`);
+
+    // (b) From the saved history: the server stops, the reload shows the whole cached list.
+    await servidor.cerrar();
+    detenido = true;
+    await p.reload();
+    await p.locator(TARJETAS).first().waitFor({ timeout: 60_000 });
+    const primeraCache = Math.round((await p.evaluate('performance.now()')) as number);
+    await p.getByText('Sin conexión: estás viendo tu historial guardado.').waitFor({ timeout: 60_000 });
+    const montadasAlInicio = await p.locator(TARJETAS).count();
+    const b = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 300_000);
+    console.log(`(b) ${TOTAL} from the saved history: first card ${primeraCache} ms after reload; ${montadasAlInicio} cards mounted then;`);
+    console.log(`    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${((100 * b.medida.perdidos) / Math.max(1, b.medida.marcos + b.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${b.medida.maxFilas}`);
+  } finally {
+    await navegador.close();
+    await web.cerrar();
+    if (!detenido) await servidor.cerrar();
+  }
+}
+
+principal().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
