@@ -325,6 +325,28 @@ describe('two repositories over one cache', () => {
     expect(await listaEnDisco()).toEqual(['c1', 'c3']);
   });
 
+  it.each([
+    ['a created conversation', 'POST /conversaciones', () => repo.crear()],
+    ['a conversation detail', 'GET /conversaciones/c5', () => repo.detalle('c5')],
+  ])('%s answered after the history was cleared (sign-out) is not cached for whoever comes next', async (_q, ruta, llamar) => {
+    let soltar!: () => void;
+    const retenida = new Promise<void>((r) => (soltar = r));
+    e.servidor.en(ruta, async () => {
+      await retenida;
+      return { estado: ruta.startsWith('POST') ? 201 : 200, json: ruta.startsWith('POST') ? resumenJson(5) : detalleJson(5) };
+    });
+
+    const pedido = (llamar as () => Promise<unknown>)();
+    await repo.limpiarHistorialLocal();
+    soltar();
+    await pedido;
+
+    await e.cerrarAlmacenes();
+    const enDisco = e.crearCache();
+    expect(await enDisco.leerLista()).toBeNull();
+    expect(await enDisco.leerDetalle('c5')).toBeNull();
+  });
+
   it('a page answered after the history was cleared (sign-out) writes nothing back', async () => {
     let soltarLista!: () => void;
     const listaRetenida = new Promise<void>((r) => (soltarLista = r));

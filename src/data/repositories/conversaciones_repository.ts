@@ -55,6 +55,7 @@ export class ConversacionesRepository {
   }
 
   async detalle(id: string): Promise<[ConversacionDetalle, boolean]> {
+    const inicio = this.marca();
     let detalle: ConversacionDetalle;
     try {
       detalle = await this.remoto.detalle(id);
@@ -68,12 +69,15 @@ export class ConversacionesRepository {
       if (cacheado === null) throw e;
       return [cacheado, true];
     }
-    await this.local.guardarDetalle(detalle);
+    // Signed out while the answer travelled: it must not land in the next user's cache.
+    if (this.diario.vigente(inicio)) await this.local.guardarDetalle(detalle);
     return [detalle, false];
   }
 
   async crear(): Promise<Conversacion> {
+    const inicio = this.marca();
     const nueva = await this.remoto.crear();
+    if (!this.diario.vigente(inicio)) return nueva;
     this.diario.anotar({ tipo: 'alInicio', resumen: nueva });
     await this.local.ponerAlInicio(nueva);
     return nueva;
@@ -117,6 +121,13 @@ export class ConversacionesRepository {
       this.diario.cerrar(seguimiento);
     }
     return resultado;
+  }
+
+  /** The cache generation now; a sign-out (cache emptied) moves it on. */
+  private marca(): Seguimiento {
+    const s = this.diario.abrir();
+    this.diario.cerrar(s);
+    return s;
   }
 
   private async quitarDelCache(id: string): Promise<void> {
