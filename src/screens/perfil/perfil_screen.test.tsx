@@ -132,6 +132,17 @@ describe('PerfilScreen', () => {
     expect(env.peticiones).not.toContain('POST /auth/cerrar-sesion');
   });
 
+  it('dismissing the sign-out dialog by tapping outside it leaves the session untouched', async () => {
+    await abrirPerfil(conCuenta());
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(screen.getByTestId('confirmar-cierre')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('confirmar-cierre-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('confirmar-cierre')).toBeNull());
+    expect(env.sesion.autenticado).toBe(true);
+    expect(env.pila()).toEqual(['/consultas', '/perfil']);
+    expect(env.peticiones).not.toContain('POST /auth/cerrar-sesion');
+  });
+
   it('confirming signs out and lands on sign-in', async () => {
     await abrirPerfil(conCuenta());
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
