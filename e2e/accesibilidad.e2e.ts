@@ -166,7 +166,7 @@ const PANTALLAS: Pantalla[] = [
     preparar: async (p) => {
       await conSesion(p);
       await irA(p, '/normas', 'Normas disponibles');
-      await p.getByRole('button', { name: /Código/ }).first().waitFor();
+      await p.getByText(/de muestra/).first().waitFor();
     },
   },
   {
@@ -230,8 +230,15 @@ for (const { nombre, preparar } of PANTALLAS) {
             nodos: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1, 2).join(' ')}`),
           }));
         const pequenos = await controlesPequenos(pagina);
+        // Contrast the checker could not settle (text over a translucent fill), kept for review.
+        const sinDecidir = resultado.incomplete
+          .filter((v) => v.id === 'color-contrast')
+          .flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} :: ${n.any[0]?.message ?? ''}`));
         const base = join(capturas, `${nombre.replace(/ /g, '_')}_${tema}`);
-        writeFileSync(`${base}.json`, JSON.stringify({ graves, pequenos }, null, 1));
+        writeFileSync(`${base}.json`, JSON.stringify({ graves, pequenos, sinDecidir }, null, 1));
+        // The contrast rule looked at this screen's text at all.
+        const contrasteVisto = resultado.passes.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0;
+        assert.ok(contrasteVisto > 0, 'el contraste no se evaluó en ningún texto');
         assert.deepEqual({ graves, pequenos }, { graves: [], pequenos: [] }, JSON.stringify({ graves, pequenos }, null, 1));
       } finally {
         await pagina.context().close();

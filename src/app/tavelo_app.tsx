@@ -10,6 +10,7 @@ import type { Contenedor } from '@/core/framework/contenedor';
 import type { Navegacion } from '@/core/framework/navegacion';
 import { TemaController } from '@/controllers/tema_controller';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
+import { AJUSTES_PAPER } from '@/widgets/icono_decorativo';
 import { temaPara } from './theme/tema_activo';
 import { temaNavegacion } from './theme/tema_navegacion';
 import { PilaNavegacion } from './routes/pila_navegacion';
@@ -28,7 +29,7 @@ export const TaveloApp = observer(function TaveloApp({ navegacion, contenedor }:
   return (
     <GestureHandlerRootView style={estilos.raiz}>
       <SafeAreaProvider>
-        <PaperProvider theme={tema}>
+        <PaperProvider theme={tema} settings={AJUSTES_PAPER}>
           <StatusBar style={oscuro ? 'light' : 'dark'} />
           <View style={[estilos.raiz, { backgroundColor: tema.colors.fondoPantalla }]}>
             <PilaNavegacion nav={navegacion} tema={temaNav} />

@@ -2,6 +2,8 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
 
+import { AccionAtras } from './accion_atras';
+
 export type PropsBarraTitulo = {
   titulo: string;
   /** Shows a back arrow; absent when there is nothing to go back to (a deep link). */
@@ -13,7 +15,9 @@ export function BarraTitulo({ titulo, alVolver }: PropsBarraTitulo) {
   const barra = useTheme<AppTheme>().componentes.barraTitulo;
   return (
     <Appbar.Header elevated={false} statusBarHeight={0} style={{ backgroundColor: barra.fondo }}>
-      {alVolver ? <Appbar.BackAction onPress={alVolver} color={barra.primerPlano} accessibilityLabel="Volver" /> : null}
+      {alVolver ? (
+        <AccionAtras alPulsar={alVolver} color={barra.primerPlano} etiqueta="Volver" />
+      ) : null}
       <Appbar.Content title={titulo} color={barra.primerPlano} />
     </Appbar.Header>
   );

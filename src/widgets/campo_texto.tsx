@@ -55,6 +55,14 @@ const TIPO_CONTENIDO_IOS: Partial<Record<PistaAutocompletado, TextInputProps['te
   tel: 'telephoneNumber',
 };
 
+// Browsers know only the HTML autofill tokens; an unknown one is ignored (and flagged by checkers).
+const TOKEN_WEB: Partial<Record<PistaAutocompletado, PistaAutocompletado>> = {
+  password: 'current-password',
+  'password-new': 'new-password',
+  'username-new': 'username',
+  'sms-otp': 'one-time-code',
+};
+
 /** A single-line field bound to a controller's editable text. */
 export const CampoTexto = observer(function CampoTexto({
   controlador,
@@ -77,6 +85,7 @@ export const CampoTexto = observer(function CampoTexto({
   const [enfocado, setEnfocado] = useState(false);
   const hayError = Boolean(error);
   const pista = autocompletado?.[0];
+  const pistaPlataforma = pista && Platform.OS === 'web' ? (TOKEN_WEB[pista] ?? pista) : pista;
   const entrada = useRef<{ focus(): void } | null>(null);
   useImperativeHandle(ref, () => ({ focus: () => entrada.current?.focus() }), []);
 
@@ -121,7 +130,7 @@ export const CampoTexto = observer(function CampoTexto({
           keyboardType={clave && !oculto && Platform.OS === 'android' ? 'visible-password' : teclado}
           returnKeyType={accionTeclado}
           autoCapitalize={mayusculas}
-          autoComplete={pista}
+          autoComplete={pistaPlataforma}
           textContentType={pista ? TIPO_CONTENIDO_IOS[pista] : undefined}
           multiline={false}
           style={estilos.entrada}

@@ -43,6 +43,8 @@ export function HojaCita({ cita, visible, alCerrar }: PropsHojaCita) {
             },
           ]}
           testID="hoja-cita"
+          role="dialog"
+          accessibilityLabel={cita.referencia}
           accessibilityViewIsModal
           aria-modal
         >

@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/app/theme/app_theme';
 
+import { AJUSTES_PAPER } from './icono_decorativo';
+
 const claro = AppTheme.claro();
 const oscuro = AppTheme.oscuro();
 
@@ -18,7 +20,9 @@ const METRICAS = {
 export function ConTema({ children, enOscuro = false }: { children: ReactNode; enOscuro?: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={METRICAS}>
-      <PaperProvider theme={enOscuro ? oscuro : claro}>{children}</PaperProvider>
+      <PaperProvider theme={enOscuro ? oscuro : claro} settings={AJUSTES_PAPER}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

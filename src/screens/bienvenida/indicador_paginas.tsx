@@ -23,7 +23,14 @@ function Barra({ activa }: { activa: boolean }) {
 /** Which slide is shown: the current one as a longer bar. One node for assistive technology. */
 export function IndicadorPaginas({ pagina, total }: { pagina: number; total: number }) {
   return (
-    <View style={estilos.fila} accessible accessibilityLabel={`Lámina ${pagina + 1} de ${total}`} testID="indicador">
+    <View
+      style={estilos.fila}
+      accessible
+      // A label needs a role on the web; the bars are a picture of the position.
+      accessibilityRole="image"
+      accessibilityLabel={`Lámina ${pagina + 1} de ${total}`}
+      testID="indicador"
+    >
       {Array.from({ length: total }, (_, i) => (
         <Barra key={i} activa={i === pagina} />
       ))}

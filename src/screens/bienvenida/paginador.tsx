@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   FlatList,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -96,6 +97,8 @@ export const Paginador = observer(function Paginador({ c }: { c: BienvenidaContr
           getItemLayout={(_, i) => ({ length: ancho, offset: ancho * i, index: i })}
           initialNumToRender={1}
           windowSize={3}
+          // The slides hold no control: on the web the list itself takes the focus, so the arrow keys scroll it.
+          focusable={Platform.OS === 'web'}
         />
       ) : null}
     </View>

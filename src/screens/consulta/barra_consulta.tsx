@@ -4,6 +4,8 @@ import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, useTheme } from 'r
 
 import type { AppTheme } from '@/app/theme/app_theme';
 import type { ConsultaController } from '@/controllers/consulta_controller';
+import { AccionAtras } from '@/widgets/accion_atras';
+import { objetivoToque } from '@/widgets/objetivo_toque';
 
 export type PropsBarraConsulta = {
   controlador: ConsultaController;
@@ -20,8 +22,8 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
   return (
     <>
       <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
-        <Appbar.BackAction onPress={alVolver} accessibilityLabel="Volver" color={barra.primerPlano} />
-        <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} />
+        <AccionAtras alPulsar={alVolver} etiqueta="Volver" color={barra.primerPlano} />
+        <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} accessibilityRole="header" />
         <Menu
           visible={menu}
           onDismiss={() => setMenu(false)}
@@ -33,6 +35,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
                 onPress={() => setMenu(true)}
                 accessibilityLabel="Opciones"
                 color={barra.primerPlano}
+                style={objetivoToque.botonIcono}
               />
             </Tooltip>
           }

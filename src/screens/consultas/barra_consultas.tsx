@@ -1,6 +1,7 @@
 import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
+import { objetivoToque } from '@/widgets/objetivo_toque';
 
 export type PropsBarraConsultas = {
   alNormas: () => void;
@@ -18,6 +19,7 @@ export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
           icon="book-open-variant"
           color={barra.primerPlano}
           accessibilityLabel="Normas disponibles"
+          style={objetivoToque.botonIcono}
           onPress={alNormas}
         />
       </Tooltip>
@@ -26,6 +28,7 @@ export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
           icon="account-circle-outline"
           color={barra.primerPlano}
           accessibilityLabel="Mi cuenta"
+          style={objetivoToque.botonIcono}
           onPress={alCuenta}
         />
       </Tooltip>

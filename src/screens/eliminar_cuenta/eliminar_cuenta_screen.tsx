@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useControlador } from '@/app/routes/alcance_ruta';
 import type { AppTheme } from '@/app/theme/app_theme';
@@ -9,6 +9,7 @@ import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
 import { AvisoError } from '@/widgets/aviso_error';
 import { BotonVerClave } from '@/widgets/boton_ver_clave';
 import { CampoTexto } from '@/widgets/campo_texto';
+import { Casilla } from '@/widgets/casilla';
 import { ContenidoFormulario } from '@/widgets/contenido_formulario';
 
 const ENTIENDO = 'Entiendo que mi cuenta y mis consultas se borrarán para siempre.';
@@ -57,17 +58,7 @@ export const EliminarCuentaScreen = observer(function EliminarCuentaScreen() {
           accionTeclado="done"
           autocompletado={['current-password']}
         />
-        <Checkbox.Item
-          label={ENTIENDO}
-          status={c.entiendo ? 'checked' : 'unchecked'}
-          onPress={() => c.marcarEntiendo(!c.entiendo)}
-          position="leading"
-          mode="android"
-          labelVariant="bodyMedium"
-          labelStyle={estilos.etiquetaCasilla}
-          style={estilos.casilla}
-          accessibilityLabel={ENTIENDO}
-        />
+        <Casilla etiqueta={ENTIENDO} marcada={c.entiendo} alCambiar={c.marcarEntiendo} style={estilos.casilla} />
         <View style={estilos.hueco} />
         <Button
           mode="contained"
@@ -103,8 +94,7 @@ const estilos = StyleSheet.create({
   textoPanel: { marginTop: 8 },
   hueco: { height: 16 },
   error: { marginBottom: 16 },
-  casilla: { paddingHorizontal: 0, marginTop: 8, minHeight: 48 },
-  etiquetaCasilla: { textAlign: 'left' },
+  casilla: { marginTop: 8 },
   indicador: { width: 22, height: 22 },
   cancelar: { marginTop: 8, alignSelf: 'center' },
   botonTexto: { minHeight: 48, minWidth: 48 },

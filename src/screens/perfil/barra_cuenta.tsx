@@ -1,6 +1,7 @@
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
+import { AccionAtras } from '@/widgets/accion_atras';
 
 export type PropsBarraCuenta = { titulo: string; alVolver: () => void };
 
@@ -10,7 +11,7 @@ export function BarraCuenta({ titulo, alVolver }: PropsBarraCuenta) {
   const barra = tema.componentes.barraTitulo;
   return (
     <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false} mode="small">
-      <Appbar.BackAction onPress={alVolver} color={barra.primerPlano} accessibilityLabel="Atrás" />
+      <AccionAtras alPulsar={alVolver} color={barra.primerPlano} etiqueta="Atrás" />
       <Appbar.Content
         title={titulo}
         titleStyle={[tema.fonts.titleLarge, { color: barra.primerPlano }]}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { useControlador } from '@/app/routes/alcance_ruta';
@@ -45,7 +45,9 @@ function Entrada({ icono, titulo, subtitulo, alPulsar }: PropsEntrada) {
       description={subtitulo}
       onPress={alPulsar}
       accessibilityRole="button"
-      accessibilityLabel={subtitulo ? `${titulo}. ${subtitulo}` : titulo}
+      // On the web the name comes from the two lines themselves, word for word what is shown
+      // (a voice command says what it sees); native readers get the pause between them.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : subtitulo ? `${titulo}. ${subtitulo}` : titulo}
       left={(p) => <List.Icon {...p} icon={icono} color={tema.colors.primary} />}
       right={(p) => <List.Icon {...p} icon="chevron-right" color={color} />}
       style={estilos.entrada}
@@ -85,7 +87,12 @@ export const PerfilScreen = observer(function PerfilScreen() {
               <SegmentedButtons
                 value={temaModo.modoTema}
                 onValueChange={(modo) => void temaModo.cambiar(modo as ModoTema)}
-                buttons={MODOS.map((m) => ({ ...m, accessibilityLabel: `Tema ${m.label}`, style: estilos.segmento }))}
+                buttons={MODOS.map((m) => ({
+                  ...m,
+                  accessibilityLabel: `Tema ${m.label}`,
+                  style: estilos.segmento,
+                  labelStyle: estilos.etiquetaSegmento,
+                }))}
               />
             </View>
           </Seccion>
@@ -149,6 +156,8 @@ const estilos = StyleSheet.create({
   tema: { padding: 16 },
   etiquetaTema: { marginBottom: 12 },
   segmento: { minHeight: 48, justifyContent: 'center' },
+  // The pressable part is the label's row, 9 + 20 + 9 high in the kit: 5 more each side makes 48.
+  etiquetaSegmento: { paddingVertical: 5 },
   acciones: { marginTop: 32 },
   eliminar: { marginTop: 8, alignSelf: 'center' },
   botonTexto: { minHeight: 48, minWidth: 48 },
