@@ -14,6 +14,7 @@ import type { Navegacion } from '@/core/framework/navegacion';
 import { AlcanceRuta } from './alcance_ruta';
 import { LimiteError } from '@/widgets/error_de_seccion';
 import { sincronizarUrl } from './url_web';
+import { opcionesTransicion } from './transiciones';
 
 type ParamsRuta = { clave: string };
 type Vista = ComponentType;
@@ -91,7 +92,7 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Th
           <Pila.Screen
             key={p.nombre}
             name={p.nombre}
-            options={{ animation: p.transicion === 'derechaConFundido' ? 'fade_from_right' : 'fade' }}
+            options={opcionesTransicion(p.transicion)}
           >
             {(props) => <PantallaRuta {...props} nav={nav} />}
           </Pila.Screen>
