@@ -2,7 +2,7 @@ import React, { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { registrarErrorDeInterfaz } from '@/core/errors/reporte_errores';
+import { marcarErrorDeSeccion, registrarErrorDeInterfaz } from '@/core/errors/reporte_errores';
 
 /** Shown in place of a part of a screen that failed to build. */
 export function ErrorDeSeccion() {
@@ -29,7 +29,9 @@ interface Props {
 export class LimiteError extends Component<Props, { fallo: boolean }> {
   override state = { fallo: false };
 
-  static getDerivedStateFromError(): { fallo: boolean } {
+  static getDerivedStateFromError(error: unknown): { fallo: boolean } {
+    // Runs before React's own report of the failure, which the hooks then leave out.
+    marcarErrorDeSeccion(error);
     return { fallo: true };
   }
 

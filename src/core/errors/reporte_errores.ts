@@ -21,6 +21,29 @@ export function registrarErrorNoControlado(error: unknown): void {
   registrar(`Error no controlado: ${nombreDeTipo(error)}`);
 }
 
+// Failures a section boundary has caught; it logs their type name itself.
+const caidasDeSeccion = new WeakSet<object>();
+
+/**
+ * Called by the section boundary when it catches `error` (before the renderer reports it): the
+ * renderer's own console dump of it, with message and stack, is then dropped by the hooks.
+ */
+export function marcarErrorDeSeccion(error: unknown): void {
+  if (typeof error === 'object' && error !== null) caidasDeSeccion.add(error);
+}
+
+interface Consola {
+  error(...datos: unknown[]): void;
+}
+
+function callarVolcadosDeSeccion(consola: Consola): void {
+  const original = consola.error;
+  consola.error = (...datos: unknown[]) => {
+    if (datos.some((d) => typeof d === 'object' && d !== null && caidasDeSeccion.has(d))) return;
+    original.apply(consola, datos);
+  };
+}
+
 type ManejadorGlobal = (error: unknown, fatal?: boolean) => void;
 interface EntornoGlobal {
   ErrorUtils?: { setGlobalHandler(h: ManejadorGlobal): void };
@@ -33,6 +56,7 @@ interface EntornoGlobal {
   };
   addEventListener?: (tipo: string, f: (e: EventoErrorWeb) => void) => void;
   document?: unknown;
+  console?: Consola;
 }
 interface EventoErrorWeb {
   error?: unknown;
@@ -57,6 +81,8 @@ export const ReporteErrores = {
         onHandled: () => {},
       });
     }
+    // React also prints every failure an error boundary caught (message and stack), in every build.
+    if (entorno.console) callarVolcadosDeSeccion(entorno.console);
     if (entorno.addEventListener && entorno.document !== undefined) {
       entorno.addEventListener('error', (e) => {
         e.preventDefault();
