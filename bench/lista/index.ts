@@ -94,7 +94,7 @@ const MEDIR = `(() => {
 
 type Medida = { marcos: number; perdidos: number; maxFilas: number };
 
-async function desplazarAlFinal(p: Page, hasta: () => Promise<boolean>, limiteMs: number): Promise<{ ms: number; medida: Medida; pxPorS: number }> {
+async function desplazarAlFinal(p: Page, hasta: () => Promise<boolean>, limiteMs: number, paso = 1200): Promise<{ ms: number; medida: Medida; pxPorS: number }> {
   const lista = p.getByTestId('lista-consultas');
   const caja = await lista.boundingBox();
   if (!caja) throw new Error('lista no visible');
@@ -103,7 +103,7 @@ async function desplazarAlFinal(p: Page, hasta: () => Promise<boolean>, limiteMs
   const inicio = Date.now();
   while (!(await hasta())) {
     if (Date.now() - inicio > limiteMs) throw new Error('no llegó al final a tiempo');
-    await p.mouse.wheel(0, 1200);
+    await p.mouse.wheel(0, paso);
     await p.waitForTimeout(16);
   }
   const ms = Date.now() - inicio;
@@ -150,9 +150,22 @@ async function principal(): Promise<void> {
     const primeraCache = Math.round((await p.evaluate('performance.now()')) as number);
     await p.getByText('Sin conexión: estás viendo tu historial guardado.').waitFor({ timeout: 60_000 });
     const montadasAlInicio = await p.locator(TARJETAS).count();
+    // The floor of this machine: frames lost with the list shown and nothing moving.
+    await p.waitForTimeout(1000);
+    await p.evaluate(MEDIR);
+    await p.waitForTimeout(3000);
+    const quieta = (await p.evaluate('(() => { window.__medida.activo = false; return window.__medida; })()')) as Medida;
+    console.log(`    idle for 3 s (floor): frames ${quieta.marcos}, dropped ${quieta.perdidos}`);
     const b = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 300_000);
     console.log(`(b) ${TOTAL} from the saved history: first card ${primeraCache} ms after reload; ${montadasAlInicio} cards mounted then;`);
     console.log(`    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${((100 * b.medida.perdidos) / Math.max(1, b.medida.marcos + b.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${b.medida.maxFilas}`);
+
+    // (c) A gentler scroll, as a reading user does: back up 20,000 px in steps of 200.
+    const desde = (await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number;
+    const arriba = async () =>
+      desde - ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >= 20_000;
+    const c = await desplazarAlFinal(p, arriba, 120_000, -200);
+    console.log(`(c) back up 20,000 px in 200-px steps in ${c.ms} ms (${Math.round(20_000_000 / c.ms)} px/s): frames ${c.medida.marcos}, dropped ${c.medida.perdidos} (${((100 * c.medida.perdidos) / Math.max(1, c.medida.marcos + c.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${c.medida.maxFilas}`);
   } finally {
     await navegador.close();
     await web.cerrar();

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
-import { IconButton, Menu, Portal, Surface, Tooltip } from 'react-native-paper';
+import { Icon, Menu, Portal, Surface, Tooltip, useTheme } from 'react-native-paper';
+
+import { conOpacidad } from '@/app/theme/color';
 
 import type { NombreIcono } from './icono';
 
@@ -21,6 +23,7 @@ export function MenuOpciones({ entradas }: PropsMenuOpciones) {
   const boton = useRef<ComponentRef<typeof View>>(null);
   const [ancla, setAncla] = useState<Ancla | null>(null);
   const ventana = useWindowDimensions();
+  const tema = useTheme();
   const cerrar = () => setAncla(null);
 
   useEffect(() => {
@@ -55,11 +58,21 @@ export function MenuOpciones({ entradas }: PropsMenuOpciones) {
 
   return (
     <>
-      <Tooltip title="Opciones">
-        <View ref={boton} collapsable={false}>
-          <IconButton icon="dots-vertical" accessibilityLabel="Opciones" onPress={abrir} style={estilos.boton} />
-        </View>
-      </Tooltip>
+      <View ref={boton} collapsable={false}>
+        <Tooltip title="Opciones">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Opciones"
+            onPress={abrir}
+            style={({ pressed }) => [
+              estilos.boton,
+              pressed && { backgroundColor: conOpacidad(tema.colors.onSurface, 0.1) },
+            ]}
+          >
+            <Icon source="dots-vertical" size={24} color={tema.colors.onSurfaceVariant} />
+          </Pressable>
+        </Tooltip>
+      </View>
       {posicion ? (
         <Portal>
           <Pressable
@@ -95,6 +108,6 @@ export function MenuOpciones({ entradas }: PropsMenuOpciones) {
 }
 
 const estilos = StyleSheet.create({
-  boton: { width: 48, height: 48, margin: 0, marginEnd: 4 },
+  boton: { width: 48, height: 48, marginEnd: 4, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   menu: { position: 'absolute', minWidth: 160, paddingVertical: 8, borderRadius: 4 },
 });

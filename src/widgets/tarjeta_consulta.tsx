@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
+import { conOpacidad } from '@/app/theme/color';
 import type { Conversacion } from '@/data/models/conversacion';
 
 import { DeslizarParaEliminar } from './deslizar_para_eliminar';
@@ -38,9 +39,15 @@ export const TarjetaConsulta = memo(function TarjetaConsulta({ conversacion, alA
           },
         ]}
       >
-        <TouchableRipple
+        {/* A plain Pressable: thousands of cards scroll by, and Paper's ripple costs each one. */}
+        <Pressable
           onPress={alAbrir}
-          style={[estilos.principal, { borderRadius: tarjeta.borderRadius }]}
+          android_ripple={{ color: conOpacidad(tema.colors.onSurface, 0.12) }}
+          style={({ pressed }) => [
+            estilos.principal,
+            { borderRadius: tarjeta.borderRadius },
+            pressed && { backgroundColor: conOpacidad(tema.colors.onSurface, 0.08) },
+          ]}
           accessibilityRole="button"
           accessibilityLabel={`${conversacion.titulo}, ${fecha}`}
           // Screen readers reach the deletion without the swipe.
@@ -63,7 +70,7 @@ export const TarjetaConsulta = memo(function TarjetaConsulta({ conversacion, alA
               </Text>
             </View>
           </View>
-        </TouchableRipple>
+        </Pressable>
         <MenuOpciones entradas={[{ titulo: 'Eliminar', icono: 'delete-outline', alElegir: alEliminar }]} />
       </View>
     </DeslizarParaEliminar>
