@@ -1,6 +1,17 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
+
+import reglasTavelo from './eslint/reglas/index.mjs';
+
+// Every accessibility rule of the plugin but the one that asks a hint of every label (a hint is for
+// what a name cannot say, as on the citation chips).
+const reglasA11y = Object.fromEntries(
+  Object.entries(reactNativeA11y.configs.all.rules).filter(([regla]) => regla !== 'react-native-a11y/has-accessibility-hint'),
+);
+// The kit's pressable surface, checked like the platform's touchables.
+const TOCABLES = { touchables: ['TouchableRipple'] };
 
 export default tseslint.config(
   {
@@ -30,6 +41,17 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y, tavelo: reglasTavelo },
+    rules: {
+      ...reglasA11y,
+      'react-native-a11y/has-accessibility-props': ['error', TOCABLES],
+      'react-native-a11y/has-valid-accessibility-descriptors': ['error', TOCABLES],
+      'react-native-a11y/no-nested-touchables': ['error', TOCABLES],
+      'tavelo/boton-icono-con-nombre': 'error',
     },
   },
   {
