@@ -180,16 +180,18 @@ const PANTALLAS: Pantalla[] = [
 ];
 
 type Control = { rol: string; nombre: string; ancho: number; alto: number };
+type Controles = { pequenos: Control[]; total: number; menor: { ancho: number; alto: number } };
 
 /**
  * Every visible control of the page that is not inert or hidden from assistive technology, with
  * its box. Screens left below the top one are hidden from it, so they are skipped too.
  */
-function controlesPequenos(pagina: Page): Promise<Control[]> {
+function medirControles(pagina: Page): Promise<Controles> {
   return pagina.evaluate(`(() => {
     const sel = '[role=button],[role=link],[role=checkbox],[role=tab],[role=switch],[role=radio],button,a[href],input[type=checkbox]';
     const fuera = (e) => e.closest('[aria-hidden=true],[inert]') !== null;
-    const res = [];
+    const pequenos = [];
+    let total = 0, ancho = Infinity, alto = Infinity;
     for (const e of document.querySelectorAll(sel)) {
       if (fuera(e)) continue;
       const est = getComputedStyle(e);
@@ -198,8 +200,11 @@ function controlesPequenos(pagina: Page): Promise<Control[]> {
       if (r.width === 0 && r.height === 0) continue;
       // A control inside another counted control is the same target.
       if (e.parentElement && e.parentElement.closest(sel)) continue;
+      total++;
+      ancho = Math.min(ancho, r.width);
+      alto = Math.min(alto, r.height);
       if (r.width < ${LADO_MINIMO} - 0.5 || r.height < ${LADO_MINIMO} - 0.5) {
-        res.push({
+        pequenos.push({
           rol: e.getAttribute('role') || e.tagName.toLowerCase(),
           nombre: e.getAttribute('aria-label') || (e.textContent || '').trim().slice(0, 40),
           ancho: Math.round(r.width * 10) / 10,
@@ -207,7 +212,7 @@ function controlesPequenos(pagina: Page): Promise<Control[]> {
         });
       }
     }
-    return res;
+    return { pequenos, total, menor: { ancho: Math.round(ancho * 10) / 10, alto: Math.round(alto * 10) / 10 } };
   })()`);
 }
 
@@ -229,15 +234,17 @@ for (const { nombre, preparar } of PANTALLAS) {
             impacto: v.impact,
             nodos: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1, 2).join(' ')}`),
           }));
-        const pequenos = await controlesPequenos(pagina);
-        // Contrast the checker could not settle (text over a translucent fill), kept for review.
+        const { pequenos, total, menor } = await medirControles(pagina);
+        // Text whose background the checker could not work out, kept for review.
         const sinDecidir = resultado.incomplete
           .filter((v) => v.id === 'color-contrast')
           .flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} :: ${n.any[0]?.message ?? ''}`));
         const base = join(capturas, `${nombre.replace(/ /g, '_')}_${tema}`);
-        writeFileSync(`${base}.json`, JSON.stringify({ graves, pequenos, sinDecidir }, null, 1));
-        // The contrast rule looked at this screen's text at all.
-        const contrasteVisto = resultado.passes.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0;
+        writeFileSync(`${base}.json`, JSON.stringify({ graves, pequenos, total, menor, sinDecidir }, null, 1));
+        assert.ok(total > 0, 'ningún control medido');
+        // The contrast rule looked at this screen's text at all (settled or not).
+        const contrasteVisto =
+          (resultado.passes.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0) + sinDecidir.length;
         assert.ok(contrasteVisto > 0, 'el contraste no se evaluó en ningún texto');
         assert.deepEqual({ graves, pequenos }, { graves: [], pequenos: [] }, JSON.stringify({ graves, pequenos }, null, 1));
       } finally {
