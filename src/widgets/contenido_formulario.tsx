@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 export type PropsContenidoFormulario = {
@@ -19,8 +19,19 @@ export function ContenidoFormulario({ hijos, children }: PropsContenidoFormulari
         keyboardShouldPersistTaps="handled"
       >
         <View style={estilos.columna}>
-          {hijos}
-          {children}
+          {Platform.OS === 'web' ? (
+            // A real form, so browsers and password managers fill user and password together;
+            // it never submits itself: each field's keyboard action drives the form.
+            <form onSubmit={(e) => e.preventDefault()} style={{ display: 'contents' }}>
+              {hijos}
+              {children}
+            </form>
+          ) : (
+            <>
+              {hijos}
+              {children}
+            </>
+          )}
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { Icon, Menu, Portal, Surface, Tooltip, useTheme } from 'react-native-paper';
 
 import { conOpacidad } from '@/app/theme/color';
 
+import { useCerrarConEscape } from './cerrar_con_escape';
 import type { NombreIcono } from './icono';
 
 export type EntradaMenu = { titulo: string; icono: NombreIcono; alElegir: () => void };
@@ -26,12 +27,7 @@ export function MenuOpciones({ entradas }: PropsMenuOpciones) {
   const tema = useTheme();
   const cerrar = () => setAncla(null);
 
-  useEffect(() => {
-    if (ancla === null || Platform.OS !== 'web') return;
-    const alTeclado = (e: KeyboardEvent) => e.key === 'Escape' && setAncla(null);
-    document.addEventListener('keydown', alTeclado);
-    return () => document.removeEventListener('keydown', alTeclado);
-  }, [ancla]);
+  useCerrarConEscape(ancla !== null, cerrar);
 
   const abrir = (e?: GestureResponderEvent) => {
     // Placed at once from the press (keyboard presses carry no point), then by the button's own box.

@@ -5,6 +5,7 @@ import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, useTheme } from 'r
 import type { AppTheme } from '@/app/theme/app_theme';
 import type { ConsultaController } from '@/controllers/consulta_controller';
 import { AccionAtras } from '@/widgets/accion_atras';
+import { useCerrarConEscape } from '@/widgets/cerrar_con_escape';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 
 export type PropsBarraConsulta = {
@@ -19,6 +20,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
   const [menu, setMenu] = useState(false);
   const [dialogo, setDialogo] = useState(false);
   const cerrarDialogo = () => setDialogo(false);
+  useCerrarConEscape(dialogo, cerrarDialogo);
   return (
     <>
       <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
