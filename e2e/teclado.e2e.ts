@@ -47,3 +47,19 @@ test('Escape closes the sign-out dialog as a "no": still signed in, still on the
   assert.equal(new URL(p.url()).pathname, '/perfil');
   await p.context().close();
 });
+
+test('the chosen theme is told to assistive technology on the web too', async () => {
+  const usuario = `tema${Date.now() % 100000}`;
+  await crearCuenta(api.urlApi, usuario);
+  const p = await nuevaPagina(navegador);
+  await sembrarBienvenidaVista(p, web.url);
+  await sembrarSesion(p, web.url, await tokensDe(api.urlApi, usuario, CLAVE_E2E));
+  await p.waitForURL('**/consultas');
+  await p.getByRole('button', { name: 'Mi cuenta' }).click();
+  await p.waitForURL('**/perfil');
+  await p.getByRole('button', { name: 'Tema Sistema, seleccionado', exact: true }).waitFor();
+  await p.getByRole('button', { name: 'Tema Oscuro', exact: true }).click();
+  await p.getByRole('button', { name: 'Tema Oscuro, seleccionado', exact: true }).waitFor();
+  assert.equal(await p.getByRole('button', { name: 'Tema Sistema, seleccionado', exact: true }).count(), 0);
+  await p.context().close();
+});

@@ -89,7 +89,9 @@ export const PerfilScreen = observer(function PerfilScreen() {
                 onValueChange={(modo) => void temaModo.cambiar(modo as ModoTema)}
                 buttons={MODOS.map((m) => ({
                   ...m,
-                  accessibilityLabel: `Tema ${m.label}`,
+                  // The web drops the kit's checked state, so the label carries it there.
+                  accessibilityLabel:
+                    Platform.OS === 'web' && m.value === temaModo.modoTema ? `Tema ${m.label}, seleccionado` : `Tema ${m.label}`,
                   style: estilos.segmento,
                   labelStyle: estilos.etiquetaSegmento,
                 }))}
