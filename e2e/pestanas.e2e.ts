@@ -40,3 +40,21 @@ test('a second tab finds the local store busy, says so, and starts once the firs
   await segunda.getByText('Mis consultas').first().waitFor();
   await contexto.close();
 });
+
+test('a browser without a private file system (some private windows) still runs the app', async () => {
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 892 } });
+  // A string: the test's own transpiler would add helpers the page does not have.
+  await contexto.addInitScript(
+    "Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: () => Promise.reject(new DOMException('No disponible', 'SecurityError')) });",
+  );
+  const pagina = await contexto.newPage();
+  const fallos: string[] = [];
+  pagina.on('console', (m) => m.text().startsWith('Error no controlado') && fallos.push(m.text()));
+  await pagina.goto(web.url);
+  assert.equal(await pagina.evaluate('navigator.storage.getDirectory().then(() => "sí", () => "no")'), 'no');
+  await pagina.waitForURL('**/bienvenida');
+  await pagina.getByRole('button', { name: 'Saltar', exact: true }).click();
+  await pagina.waitForURL('**/login');
+  assert.deepEqual(fallos, []);
+  await contexto.close();
+});

@@ -19,8 +19,10 @@ export async function main(): Promise<void> {
   ReporteErrores.instalar();
   // Dates: the Spanish formatter carries its own tables; nothing to load.
   const plataforma = crearPlataforma();
+  // The directory first: on the web, asking for it also picks where files can live.
+  const directorio = await plataforma.directorioDocumentos();
   const cajas = new AlmacenCajas({ archivos: plataforma.archivos });
-  cajas.iniciar(await plataforma.directorioDocumentos());
+  cajas.iniciar(directorio);
 
   const contenedor = new Contenedor();
   contenedor.put(AlmacenCajas, cajas);

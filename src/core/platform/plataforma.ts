@@ -8,7 +8,7 @@ export interface Plataforma {
   readonly almacenSeguro: AlmacenSeguro;
   readonly aleatorio: Aleatorio;
   readonly archivos: SistemaArchivos;
-  /** The application's documents directory: home of the box files. */
+  /** The application's documents directory: home of the box files. Asked for before `archivos`. */
   directorioDocumentos(): Promise<string>;
 }
 

@@ -1,13 +1,33 @@
 import { AleatorioWebCrypto } from './aleatorio';
 import { AlmacenSeguroWeb } from './almacen_seguro_web';
+import type { SistemaArchivos } from './archivos';
+import { SistemaArchivosMemoria } from './archivos_memoria';
 import { SistemaArchivosOpfs } from './archivos_opfs';
 import type { Plataforma } from './plataforma';
 
+/** The origin's private file system, or memory where the browser refuses it (private windows). */
+async function elegirArchivos(): Promise<SistemaArchivos> {
+  try {
+    await navigator.storage.getDirectory();
+    return new SistemaArchivosOpfs();
+  } catch {
+    // No private file system here: the history lives only as long as the page.
+    return new SistemaArchivosMemoria();
+  }
+}
+
 export function crearPlataforma(): Plataforma {
+  let archivos: SistemaArchivos | null = null;
   return {
     almacenSeguro: new AlmacenSeguroWeb(),
     aleatorio: new AleatorioWebCrypto(),
-    archivos: new SistemaArchivosOpfs(),
-    directorioDocumentos: async () => 'tavelo',
+    get archivos() {
+      if (!archivos) throw new Error('El sistema de archivos se elige al pedir el directorio');
+      return archivos;
+    },
+    directorioDocumentos: async () => {
+      archivos ??= await elegirArchivos();
+      return 'tavelo';
+    },
   };
 }
