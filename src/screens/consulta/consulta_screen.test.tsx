@@ -54,6 +54,8 @@ class ServidorFalso {
   detalle404 = false;
   sinRed = false;
   siguientePregunta: { status: number; cuerpo: unknown; headers?: Record<string, string> } | null = null;
+  /** When set, the detail is answered only once it resolves (to see the loading state for sure). */
+  detalleRetenido: Promise<void> | null = null;
   readonly flujos: Flujo[] = [];
   readonly borrados: string[] = [];
 
@@ -81,6 +83,7 @@ class ServidorFalso {
       return new Response(null, { status: 204 });
     }
     if (ruta === `/conversaciones/${ID}`) {
+      await this.detalleRetenido;
       if (this.detalle404) return json({ detail: 'No existe.' }, 404);
       return json({ ...this.resumen(), mensajes: this.mensajes });
     }
@@ -210,8 +213,11 @@ describe('ConsultaScreen', () => {
       mensaje(1, 'usuario', '¿Qué pena tiene conducir ebrio?'),
       mensaje(2, 'asistente', 'El COIP sanciona…', [CITA]),
     ];
+    let soltarDetalle!: () => void;
+    s.detalleRetenido = new Promise((ok) => (soltarDetalle = ok));
     await montar(s);
     expect(screen.getByText('Cargando consulta…')).toBeOnTheScreen();
+    soltarDetalle();
     expect(await screen.findByText('El COIP sanciona…')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '¿Qué pena tiene conducir ebrio?' })).toBeOnTheScreen();
     expect(screen.getByText(/Te quedan 7 consultas gratis este mes · /)).toBeOnTheScreen();
