@@ -1,32 +1,13 @@
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { sembrarBienvenidaVista } from './bienvenida_sembrada';
-import { sembrarSesion, tokensDe } from './sesion_sembrada';
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { entrarConCuentaNueva, prepararRecorrido } from './recorrido';
+import { nuevaPagina } from './soporte';
 
-let navegador: Browser;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let api: Awaited<ReturnType<typeof iniciarApi>>;
-
-before(async () => {
-  api = await iniciarApi();
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
-});
+const r = prepararRecorrido();
 
 test('the question field grows from one line to five and shrinks back as the text changes', async () => {
-  const usuario = `compositor${Date.now() % 100000}`;
-  await crearCuenta(api.urlApi, usuario);
-  const p = await nuevaPagina(navegador);
-  await sembrarBienvenidaVista(p, web.url);
-  await sembrarSesion(p, web.url, await tokensDe(api.urlApi, usuario, CLAVE_E2E));
-  await p.waitForURL('**/consultas');
+  const p = await nuevaPagina(r.navegador);
+  await entrarConCuentaNueva(r, p, 'compositor');
   await p.getByRole('button', { name: 'Nueva consulta' }).first().click();
   await p.waitForURL('**/consultas/*');
   const campo = p.getByRole('textbox', { name: 'Tu pregunta' });

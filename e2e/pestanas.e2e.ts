@@ -1,36 +1,16 @@
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { sembrarBienvenidaVista } from './bienvenida_sembrada';
-import { sembrarSesion, tokensDe } from './sesion_sembrada';
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, servirWeb } from './soporte';
+import { entrarConCuentaNueva, prepararRecorrido } from './recorrido';
 
-let navegador: Browser;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let api: Awaited<ReturnType<typeof iniciarApi>>;
-
-before(async () => {
-  api = await iniciarApi();
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
-});
+const r = prepararRecorrido();
 
 test('a second tab finds the local store busy, says so, and starts once the first tab is gone', async () => {
-  const usuario = `pestanas${Date.now() % 100000}`;
-  await crearCuenta(api.urlApi, usuario);
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 892 } });
+  const contexto = await r.navegador.newContext({ viewport: { width: 412, height: 892 } });
   const primera = await contexto.newPage();
-  await sembrarBienvenidaVista(primera, web.url);
-  await sembrarSesion(primera, web.url, await tokensDe(api.urlApi, usuario, CLAVE_E2E));
-  await primera.waitForURL('**/consultas');
+  await entrarConCuentaNueva(r, primera, 'pestanas');
 
   const segunda = await contexto.newPage();
-  await segunda.goto(web.url);
+  await segunda.goto(r.web.url);
   await segunda.getByText('Tavelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.').waitFor();
   assert.equal(new URL(segunda.url()).pathname, '/');
 
@@ -42,7 +22,7 @@ test('a second tab finds the local store busy, says so, and starts once the firs
 });
 
 test('a browser without a private file system (some private windows) still runs the app', async () => {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 892 } });
+  const contexto = await r.navegador.newContext({ viewport: { width: 412, height: 892 } });
   // A string: the test's own transpiler would add helpers the page does not have.
   await contexto.addInitScript(
     "Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: () => Promise.reject(new DOMException('No disponible', 'SecurityError')) });",
@@ -50,7 +30,7 @@ test('a browser without a private file system (some private windows) still runs 
   const pagina = await contexto.newPage();
   const fallos: string[] = [];
   pagina.on('console', (m) => m.text().startsWith('Error no controlado') && fallos.push(m.text()));
-  await pagina.goto(web.url);
+  await pagina.goto(r.web.url);
   assert.equal(await pagina.evaluate('navigator.storage.getDirectory().then(() => "sí", () => "no")'), 'no');
   await pagina.waitForURL('**/bienvenida');
   await pagina.getByRole('button', { name: 'Saltar', exact: true }).click();

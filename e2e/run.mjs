@@ -46,7 +46,7 @@ const archivos = readdirSync(join(raiz, 'e2e'))
   .map((f) => join('e2e', f));
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...archivos],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...archivos],
   { cwd: raiz, env, stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);
