@@ -1,14 +1,15 @@
 // Event-stream reader throughput: leerSse against eventsource-parser fed by a strict
 // streaming TextDecoder, with TextDecoder alone as the floor. Same input, one run.
+// Each delivery is set against the peer's of the same shape: our listener against its
+// callback (the targets), our `for await` against its events handed out as a sequence.
 // Run: npx tsx bench/sse/index.ts   (--rapido: fewer rounds; --desglose: also the cost of
 // decoding and cutting without delivery, and of delivering already cut events alone;
 // --solo=TEXTO: only the scenarios whose name contains TEXTO; --rondas=N)
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
-import { CortadorSse } from '../../src/core/network/cortador_sse';
+import { DecodificadorSse } from '../../src/core/network/decodificador_sse';
 import type { EventoSse } from '../../src/core/network/evento_sse';
 import { leerSse } from '../../src/core/network/leer_sse';
-import { Utf8Estricto } from '../../src/core/network/utf8_estricto';
 
 const MB = 1024 * 1024;
 const rapido = process.argv.includes('--rapido');
@@ -86,13 +87,29 @@ async function* fuente(trozos: Uint8Array[]): AsyncGenerator<Uint8Array> {
 
 type Contendiente = (trozos: Uint8Array[]) => Promise<number>;
 
+const opcionesRuta = (rutaAscii?: boolean): { rutaAscii?: boolean } => (rutaAscii === undefined ? {} : { rutaAscii });
+
+/** Events by listener, the same delivery the peer's callback has. */
 const nuestro =
   (rutaAscii?: boolean): Contendiente =>
-  async (trozos) => {
-    let n = 0;
-    for await (const e of leerSse(fuente(trozos), rutaAscii === undefined ? {} : { rutaAscii })) n += e.datos.length >= 0 ? 1 : 0;
-    return n;
-  };
+  (trozos) =>
+    new Promise((resolver, rechazar) => {
+      let n = 0;
+      leerSse(fuente(trozos), opcionesRuta(rutaAscii)).escuchar({
+        evento: (e) => {
+          n += e.datos.length >= 0 ? 1 : 0;
+        },
+        fin: () => resolver(n),
+        fallo: rechazar,
+      });
+    });
+
+/** Events one per `for await` turn. */
+const nuestroSecuencia: Contendiente = async (trozos) => {
+  let n = 0;
+  for await (const e of leerSse(fuente(trozos))) n += e.datos.length >= 0 ? 1 : 0;
+  return n;
+};
 
 const par: Contendiente = async (trozos) => {
   let n = 0;
@@ -133,17 +150,16 @@ const suelo: Contendiente = async (trozos) => {
 
 /** Decoding and cutting only: events are counted, not handed out. */
 const sinEntrega: Contendiente = async (trozos) => {
-  const utf8 = new Utf8Estricto();
-  const cortador = new CortadorSse();
+  const decodificador = new DecodificadorSse();
+  const salida = decodificador.salida;
   let n = 0;
   for await (const t of fuente(trozos)) {
-    cortador.alimentar(utf8.decodificar(t));
-    n += cortador.salida.length;
-    cortador.salida.length = 0;
+    decodificador.alimentar(t);
+    n += salida.length;
+    salida.length = 0;
   }
-  utf8.terminar();
-  cortador.terminar();
-  return n + cortador.salida.length;
+  decodificador.terminar();
+  return n + salida.length;
 };
 
 /** Handing out already cut events through `for await`, one promise each: the floor of any async sequence. */
@@ -192,37 +208,75 @@ async function correccion(): Promise<void> {
   console.log(`CRLF partido entre trozos: leerSse ${ok(nuestros)}; eventsource-parser ${ok(suyos)}`);
 }
 
+/** The ratio each scenario must reach, listener path against the callback peer. */
+function meta(e: Escenario): number {
+  if (e.nombre.startsWith('cuatro')) return e.trozo === 1024 ? 1.6 : 1;
+  if (e.nombre.startsWith('chat ASCII') && e.trozo === 16 * 1024) return 1.2;
+  return 1;
+}
+
 async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${RONDAS} rondas por contendiente, mediana en MB/s (1 MB = 2^20 bytes)`);
+  console.log('Razones: mediana, ronda a ronda, del tiempo del par entre el nuestro (rondas intercaladas)');
   await correccion();
   const contendientes: [string, Contendiente][] = [
-    ['leerSse', nuestro()],
-    ['leerSse (ruta ASCII forzada)', nuestro(true)],
+    ['leerSse (escuchar)', nuestro()],
+    ['leerSse (for await)', nuestroSecuencia],
+    ['leerSse (escuchar, ruta ASCII forzada)', nuestro(true)],
     ['eventsource-parser + TextDecoder (eventos por callback)', par],
     ['eventsource-parser + TextDecoder (eventos como secuencia)', parComoSecuencia],
     ['TextDecoder solo (suelo)', suelo],
   ];
   if (desglose) contendientes.push(['leerSse sin entrega', sinEntrega], ['solo entrega (for await)', soloEntrega]);
-  console.log(['escenario', 'trozo', ...contendientes.map(([n]) => n), 'leerSse / par callback', 'leerSse / par secuencia'].join(' | '));
+  const [ESCUCHAR, SECUENCIA, , PAR, PAR_SECUENCIA] = [0, 1, 2, 3, 4];
+  console.log(
+    [
+      'escenario',
+      'trozo',
+      ...contendientes.map(([n]) => n),
+      'escuchar / par callback',
+      'meta',
+      'cumple',
+      'for await / par secuencia',
+      'for await / par callback',
+    ].join(' | '),
+  );
+  let fallidas = 0;
   for (const e of escenarios().filter((x) => solo === undefined || `${x.nombre} ${x.trozo / 1024} KB`.includes(solo))) {
     const trozos = trocear(e.bytes, e.trozo);
     const tiempos = contendientes.map(() => [] as number[]);
     const eventos = contendientes.map(() => 0);
     for (let k = 0; k < 2; k++) for (const [, c] of contendientes) await medir(c, trozos);
     for (let r = 0; r < RONDAS; r++) {
-      // Interleaved rounds so drift in machine load hits every contender alike.
-      for (let i = 0; i < contendientes.length; i++) {
+      // Interleaved rounds so drift in machine load hits every contender alike; the
+      // starting contender rotates, so none always pays for the garbage of the one before.
+      for (let j = 0; j < contendientes.length; j++) {
+        const i = (j + r) % contendientes.length;
         const m = await medir(contendientes[i][1], trozos);
         tiempos[i].push(m.ms);
         eventos[i] = m.n;
       }
     }
-    if (eventos.slice(0, 4).some((n) => n !== eventos[0])) throw new Error(`${e.nombre}: cuentas de eventos distintas ${eventos.join(', ')}`);
+    if (eventos.slice(0, 5).some((n) => n !== eventos[0])) throw new Error(`${e.nombre}: cuentas de eventos distintas ${eventos.join(', ')}`);
     const mbs = tiempos.map((t) => e.bytes.length / MB / (mediana(t) / 1000));
+    const razon = (nuestroI: number, parI: number): number => mediana(tiempos[parI].map((t, r) => t / tiempos[nuestroI][r]));
+    const principal = razon(ESCUCHAR, PAR);
+    const cumple = principal >= meta(e);
+    if (!cumple) fallidas++;
     console.log(
-      [e.nombre, `${e.trozo / 1024} KB`, ...mbs.map((v) => v.toFixed(0)), `${(mbs[0] / mbs[2]).toFixed(2)}x`, `${(mbs[0] / mbs[3]).toFixed(2)}x`].join(' | '),
+      [
+        e.nombre,
+        `${e.trozo / 1024} KB`,
+        ...mbs.map((v) => v.toFixed(0)),
+        `${principal.toFixed(2)}x`,
+        `≥ ${meta(e)}x`,
+        cumple ? 'sí' : 'NO',
+        `${razon(SECUENCIA, PAR_SECUENCIA).toFixed(2)}x`,
+        `${razon(SECUENCIA, PAR).toFixed(2)}x`,
+      ].join(' | '),
     );
   }
+  console.log(fallidas === 0 ? 'Todas las metas cumplidas.' : `${fallidas} metas sin cumplir.`);
 }
 
 void main();

@@ -20,9 +20,10 @@ export class CortadorSse {
   private _datos = '';
   private _lineasDatos = 0;
   private _nombre: string | undefined;
-  // Streams repeat one event name: a line of the same length is compared with it,
-  // which spares searching for the line's end.
+  // Streams repeat one event name: an event that starts with "event: <that name>" and
+  // "data:" is read with one search for the end of its data line.
   private _ultimoNombre = 'message';
+  private _prefijoLf = 'event: message\ndata:';
 
   alimentar(texto: string): void {
     const n = texto.length;
@@ -42,21 +43,43 @@ export class CortadorSse {
     else this._general(texto, i);
   }
 
-  /** Pieces without CR (most streams): one search per line, the usual one-line event inline. */
+  /** Pieces without CR (most streams): one search per line, the usual events inline. */
   private _soloLf(texto: string, desde: number): void {
     const n = texto.length;
     let i = desde;
-    let lf = texto.indexOf('\n', i);
-    if (lf !== -1 && this._fragmentos.length > 0) {
+    if (this._fragmentos.length > 0) {
+      const lf = texto.indexOf('\n', i);
+      if (lf === -1) {
+        this._guardar(i === 0 ? texto : texto.slice(i));
+        return;
+      }
       const linea = this._unir(texto.slice(i, lf));
       this._linea(linea, 0, linea.length);
       i = lf + 1;
-      lf = texto.indexOf('\n', i);
     }
     const salida = this.salida;
     let ultimo = this._ultimoNombre;
+    let prefijo = this._prefijoLf;
+    // Where the next "event: <last name>" + "data:" starts (-1: nowhere in this piece).
+    // One search finds it, so lines before it are not compared with it.
+    let proximo = texto.indexOf(prefijo, i);
     // Reads stay inside the piece: a read past its end would deoptimise the loop.
-    while (lf !== -1) {
+    for (;;) {
+      if (proximo !== -1 && proximo < i) proximo = texto.indexOf(prefijo, i);
+      if (proximo === i && this._lineasDatos === 0) {
+        // The usual event: its data line's end is the only other search.
+        let v = i + prefijo.length;
+        const fin = texto.indexOf('\n', v);
+        if (fin !== -1 && fin + 1 < n && texto.charCodeAt(fin + 1) === LF) {
+          if (v < fin && texto.charCodeAt(v) === ESPACIO) v++;
+          salida.push({ evento: ultimo, datos: texto.slice(v, fin) });
+          this._nombre = undefined;
+          i = fin + 2;
+          continue;
+        }
+      }
+      let lf = texto.indexOf('\n', i);
+      if (lf === -1) break;
       if (i === lf) {
         this._despachar();
       } else if (
@@ -85,32 +108,25 @@ export class CortadorSse {
         texto.charCodeAt(i + 3) === 110 &&
         texto.charCodeAt(i + 4) === 116
       ) {
-        this._nombre = ultimo = texto.slice(this._valor(texto, i + 5, lf), lf);
+        const nombre = texto.slice(this._valor(texto, i + 5, lf), lf);
+        this._nombre = nombre;
+        if (nombre !== ultimo) {
+          ultimo = nombre;
+          prefijo = this._nuevoNombre(nombre);
+          proximo = texto.indexOf(prefijo, lf + 1);
+        }
       } else {
         this._linea(texto, i, lf);
       }
       i = lf + 1;
-      if (
-        i + 6 < n &&
-        texto.charCodeAt(i) === 101 &&
-        texto.charCodeAt(i + 5) === DOS_PUNTOS &&
-        texto.charCodeAt(i + 1) === 118 &&
-        texto.charCodeAt(i + 2) === 101 &&
-        texto.charCodeAt(i + 3) === 110 &&
-        texto.charCodeAt(i + 4) === 116
-      ) {
-        // "event:" repeating the previous name: its end is known, no search.
-        const v = texto.charCodeAt(i + 6) === ESPACIO ? i + 7 : i + 6;
-        const e = v + ultimo.length;
-        if (e < n && texto.charCodeAt(e) === LF && texto.slice(v, e) === ultimo) {
-          this._nombre = ultimo;
-          i = e + 1;
-        }
-      }
-      lf = texto.indexOf('\n', i);
     }
     if (i < n) this._guardar(i === 0 ? texto : texto.slice(i));
-    this._ultimoNombre = ultimo;
+  }
+
+  /** The name the usual events repeat, and the line start that announces them. */
+  private _nuevoNombre(nombre: string): string {
+    this._ultimoNombre = nombre;
+    return (this._prefijoLf = `event: ${nombre}\ndata:`);
   }
 
   /** Any line endings. */
@@ -213,7 +229,7 @@ export class CortadorSse {
     this._datos = datos;
     this._lineasDatos = lineas;
     this._nombre = nombre;
-    this._ultimoNombre = ultimo;
+    if (ultimo !== this._ultimoNombre) this._nuevoNombre(ultimo);
   }
 
   /** End of input: a last unterminated line counts, and a pending event is sent. */

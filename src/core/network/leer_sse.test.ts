@@ -1,5 +1,5 @@
 import type { EventoSse } from './evento_sse';
-import { ErrorFormato, leerSse } from './leer_sse';
+import { ErrorFormato, leerSse, type SecuenciaSse } from './leer_sse';
 
 const enc = new TextEncoder();
 
@@ -7,10 +7,33 @@ async function* trozos(partes: (string | Uint8Array)[]): AsyncGenerator<Uint8Arr
   for (const p of partes) yield typeof p === 'string' ? enc.encode(p) : p;
 }
 
-async function todos(fuente: AsyncIterable<EventoSse>): Promise<EventoSse[]> {
-  const salida: EventoSse[] = [];
-  for await (const e of fuente) salida.push(e);
-  return salida;
+type Forma = 'for await' | 'escuchar';
+const FORMAS: Forma[] = ['for await', 'escuchar'];
+
+/** Every event and how the sequence ended, read one way or the other. */
+async function leer(s: SecuenciaSse, forma: Forma): Promise<{ eventos: EventoSse[]; error?: unknown }> {
+  const eventos: EventoSse[] = [];
+  if (forma === 'escuchar') {
+    return new Promise((resolver) => {
+      s.escuchar({
+        evento: (e) => eventos.push(e),
+        fin: () => resolver({ eventos }),
+        fallo: (error) => resolver({ eventos, error }),
+      });
+    });
+  }
+  try {
+    for await (const e of s) eventos.push(e);
+    return { eventos };
+  } catch (error) {
+    return { eventos, error };
+  }
+}
+
+async function todos(s: SecuenciaSse, forma: Forma = 'for await'): Promise<EventoSse[]> {
+  const r = await leer(s, forma);
+  if ('error' in r) throw r.error;
+  return r.eventos;
 }
 
 const ev = (evento: string, datos: string): EventoSse => ({ evento, datos });
@@ -60,8 +83,10 @@ describe('leerSse', () => {
     ['short lines at the end of the input', 'data: a\n\nd', [ev('message', 'a')]],
     ['field names cut short', 'dat\neven\nevent\ndata: x\n\n', [ev('', 'x')]],
   ])('%s', async (_, texto, esperados) => {
-    for (const partes of cortes(texto)) {
-      expect(await todos(leerSse(trozos(partes)))).toEqual(esperados);
+    for (const forma of FORMAS) {
+      for (const partes of cortes(texto)) {
+        expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
+      }
     }
   });
 
@@ -87,7 +112,7 @@ describe('leerSse', () => {
     const b = enc.encode(`data: ${largo}\n\n`);
     const partes: Uint8Array[] = [];
     for (let i = 0; i < b.length; i += 997) partes.push(b.slice(i, i + 997));
-    expect(await todos(leerSse(trozos(partes)))).toEqual([ev('message', largo)]);
+    for (const forma of FORMAS) expect(await todos(leerSse(trozos(partes)), forma)).toEqual([ev('message', largo)]);
   });
 
   it.each([
@@ -98,13 +123,12 @@ describe('leerSse', () => {
     ['character cut at end of input', Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0xc3)],
   ])('malformed UTF-8 (%s) fails after the events already read', async (_, malo) => {
     // After ASCII and after other text: the two are decoded differently.
-    for (const previo of ['ok', 'ñandú']) {
-      const recibidos: EventoSse[] = [];
-      const leer = async (): Promise<void> => {
-        for await (const e of leerSse(trozos([`data: ${previo}\n\n`, malo]))) recibidos.push(e);
-      };
-      await expect(leer()).rejects.toBeInstanceOf(ErrorFormato);
-      expect(recibidos).toEqual([ev('message', previo)]);
+    for (const forma of FORMAS) {
+      for (const previo of ['ok', 'ñandú']) {
+        const r = await leer(leerSse(trozos([`data: ${previo}\n\n`, malo])), forma);
+        expect(r.error).toBeInstanceOf(ErrorFormato);
+        expect(r.eventos).toEqual([ev('message', previo)]);
+      }
     }
   });
 
@@ -164,7 +188,7 @@ describe('leerSse', () => {
 
   it('a failing source fails the sequence with the same error and drops the pending event', async () => {
     const error = new Error('conexión perdida');
-    let cerrada = false;
+    let cerrada: boolean;
     async function* fuente(): AsyncGenerator<Uint8Array> {
       try {
         yield enc.encode('data: a\n\ndata: pendiente\n');
@@ -173,19 +197,24 @@ describe('leerSse', () => {
         cerrada = true;
       }
     }
-    const recibidos: string[] = [];
-    const leer = async (): Promise<void> => {
-      for await (const e of leerSse(fuente())) recibidos.push(e.datos);
-    };
-    await expect(leer()).rejects.toBe(error);
-    expect(recibidos).toEqual(['a']);
-    expect(cerrada).toBe(true);
+    for (const forma of FORMAS) {
+      cerrada = false;
+      const r = await leer(leerSse(fuente()), forma);
+      expect(r.error).toBe(error);
+      expect(r.eventos.map((e) => e.datos)).toEqual(['a']);
+      expect(cerrada).toBe(true);
+    }
   });
 
-  it('can be listened to only once', () => {
+  it.each<[string, (s: SecuenciaSse) => unknown, (s: SecuenciaSse) => unknown]>([
+    ['iterated twice', (s) => s[Symbol.asyncIterator](), (s) => s[Symbol.asyncIterator]()],
+    ['listened to twice', (s) => s.escuchar({ evento: () => undefined }), (s) => s.escuchar({ evento: () => undefined })],
+    ['iterated, then listened to', (s) => s[Symbol.asyncIterator](), (s) => s.escuchar({ evento: () => undefined })],
+    ['listened to, then iterated', (s) => s.escuchar({ evento: () => undefined }), (s) => s[Symbol.asyncIterator]()],
+  ])('can be read only once: %s', (_, primero, segundo) => {
     const s = leerSse(trozos([]));
-    s[Symbol.asyncIterator]();
-    expect(() => s[Symbol.asyncIterator]()).toThrow();
+    primero(s);
+    expect(() => segundo(s)).toThrow();
   });
 
   it.each([
@@ -214,5 +243,127 @@ describe('leerSse', () => {
     for (const partes of cortes(texto)) {
       expect(await todos(leerSse(trozos(partes), { rutaAscii: true }))).toEqual([ev('delta', 'hola'), ev('message', 'ñandú')]);
     }
+  });
+});
+
+describe('leerSse(...).escuchar', () => {
+  /** A stream that counts reads and cancels, and serves the given chunks then waits for ever. */
+  function fuenteContada(partes: string[]): { stream: ReadableStream<Uint8Array>; leidos: () => number; cancelada: () => boolean } {
+    let leidos = 0;
+    let cancelada = false;
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        pull(c) {
+          if (leidos < partes.length) c.enqueue(enc.encode(partes[leidos]));
+          leidos++;
+          // Past the given chunks the pull never settles: the body stays open.
+          return leidos > partes.length ? new Promise<void>(() => undefined) : undefined;
+        },
+        cancel() {
+          cancelada = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { stream, leidos: () => leidos, cancelada: () => cancelada };
+  }
+
+  const pausa = (): Promise<void> => new Promise((r) => setTimeout(r, 5));
+
+  it('reads nothing until listened to', async () => {
+    const f = fuenteContada(['data: 1\n\n']);
+    const s = leerSse(f.stream);
+    await pausa();
+    expect(f.leidos()).toBe(0);
+    const vistos: string[] = [];
+    s.escuchar({ evento: (e) => vistos.push(e.datos) });
+    await pausa();
+    expect(vistos).toEqual(['1']);
+  });
+
+  it('hands out every event of a chunk in the same turn', async () => {
+    const orden: string[] = [];
+    await new Promise<void>((fin) => {
+      leerSse(trozos(['data: 1\n\ndata: 2\n\ndata: 3\n\n'])).escuchar({
+        evento: (e) => {
+          if (e.datos === '1') void Promise.resolve().then(() => orden.push('otro turno'));
+          orden.push(e.datos);
+        },
+        fin,
+      });
+    });
+    expect(orden).toEqual(['1', '2', '3', 'otro turno']);
+  });
+
+  it('cancelling from inside a listener stops at once and releases the body', async () => {
+    const f = fuenteContada(['data: 1\n\ndata: 2\n\ndata: 3\n\n', 'data: 4\n\n']);
+    const vistos: string[] = [];
+    const finales: string[] = [];
+    const sus = leerSse(f.stream).escuchar({
+      evento: (e) => {
+        vistos.push(e.datos);
+        if (e.datos === '2') sus.cancelar();
+      },
+      fin: () => finales.push('fin'),
+      fallo: () => finales.push('fallo'),
+    });
+    await pausa();
+    expect(vistos).toEqual(['1', '2']);
+    expect(f.cancelada()).toBe(true);
+    expect(finales).toEqual([]);
+  });
+
+  it('cancelling while the body is silent releases it, ends nothing, and is safe to repeat', async () => {
+    const f = fuenteContada(['data: 1\n\n']);
+    const finales: string[] = [];
+    const vistos: string[] = [];
+    const sus = leerSse(f.stream).escuchar({
+      evento: (e) => vistos.push(e.datos),
+      fin: () => finales.push('fin'),
+      fallo: () => finales.push('fallo'),
+    });
+    await pausa();
+    expect(vistos).toEqual(['1']);
+    expect(f.cancelada()).toBe(false);
+    sus.cancelar();
+    sus.cancelar();
+    await pausa();
+    expect(f.cancelada()).toBe(true);
+    expect(finales).toEqual([]);
+  });
+
+  it('a listener that throws ends the reading with its error and releases the body', async () => {
+    const f = fuenteContada(['data: 1\n\ndata: 2\n\n']);
+    const error = new Error('oyente roto');
+    const vistos: string[] = [];
+    const fallos: unknown[] = [];
+    leerSse(f.stream).escuchar({
+      evento: (e) => {
+        vistos.push(e.datos);
+        throw error;
+      },
+      fallo: (e) => fallos.push(e),
+    });
+    await pausa();
+    expect(vistos).toEqual(['1']);
+    expect(fallos).toEqual([error]);
+    expect(f.cancelada()).toBe(true);
+  });
+
+  it('cancelling after the end changes nothing', async () => {
+    const finales: string[] = [];
+    let sus: { cancelar(): void } | undefined;
+    await new Promise<void>((listo) => {
+      sus = leerSse(trozos(['data: 1\n\n'])).escuchar({
+        evento: () => undefined,
+        fin: () => {
+          finales.push('fin');
+          listo();
+        },
+      });
+    });
+    sus?.cancelar();
+    await pausa();
+    expect(finales).toEqual(['fin']);
   });
 });

@@ -121,8 +121,36 @@ function linea(azar: Azar): string {
   }
 }
 
+/**
+ * A chat-like stream: the same few names repeated, one data line per event, and now and
+ * then a block that breaks the pattern (no space, two data lines, a comment, another ending).
+ */
+function flujoDeChat(azar: Azar): string {
+  const fin = azar.elegir(TERMINADORES);
+  const nombres = azar.elegir([["delta"], ["delta", "final"], ["delta", ""]]);
+  let texto = "";
+  for (let n = azar.entre(1, 60); n > 0; n--) {
+    const nombre = azar.elegir(nombres);
+    if (azar.si(0.85)) {
+      texto += `event: ${nombre}${fin}data: ${valor(azar)}${fin}${fin}`;
+      continue;
+    }
+    texto += azar.elegir([
+      `event:${nombre}${fin}data:${valor(azar)}${fin}${fin}`,
+      `event: ${nombre}${fin}data: ${valor(azar)}${fin}data: ${valor(azar)}${fin}${fin}`,
+      `event: ${nombre}${fin}: nada${fin}data: ${valor(azar)}${fin}${fin}`,
+      `event: ${nombre}${fin}data: ${valor(azar)}${azar.elegir(TERMINADORES)}${fin}`,
+      `event: ${nombre}${fin}${fin}`,
+      `data: ${valor(azar)}${fin}event: ${nombre}${fin}data: ${valor(azar)}${fin}${fin}`,
+      linea(azar) + azar.elegir(TERMINADORES),
+    ]);
+  }
+  return azar.si(0.8) ? texto : texto.slice(0, azar.entre(0, texto.length));
+}
+
 /** A well-formed stream: every ending, comments, multi-byte text, empty names, many data lines. */
 function flujoValido(azar: Azar): string {
+  if (azar.si(0.3)) return flujoDeChat(azar);
   let texto = "";
   const n = azar.si(0.1) ? azar.entre(100, 400) : azar.entre(0, 40);
   for (let i = 0; i < n; i++) {
@@ -233,9 +261,12 @@ type Resultado = { eventos: EventoSse[]; error?: unknown };
 interface Variante {
   rutaAscii: boolean | undefined;
   comoStream: boolean;
+  escuchando: boolean;
 }
 const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) =>
-  [true, false].map((comoStream) => ({ rutaAscii, comoStream })),
+  [true, false].flatMap((comoStream) =>
+    [true, false].map((escuchando) => ({ rutaAscii, comoStream, escuchando })),
+  ),
 );
 
 async function leer(
@@ -244,12 +275,20 @@ async function leer(
   fallarTras?: number,
 ): Promise<Resultado> {
   const eventos: EventoSse[] = [];
+  const secuencia = leerSse(fuente(trozos, variante.comoStream, fallarTras), {
+    rutaAscii: variante.rutaAscii,
+  });
+  if (variante.escuchando) {
+    return new Promise((resolver) => {
+      secuencia.escuchar({
+        evento: (e) => eventos.push(e),
+        fin: () => resolver({ eventos }),
+        fallo: (error) => resolver({ eventos, error }),
+      });
+    });
+  }
   try {
-    for await (const e of leerSse(
-      fuente(trozos, variante.comoStream, fallarTras),
-      { rutaAscii: variante.rutaAscii },
-    ))
-      eventos.push(e);
+    for await (const e of secuencia) eventos.push(e);
     return { eventos };
   } catch (error) {
     return { eventos, error };

@@ -1,0 +1,33 @@
+import { CortadorSse } from './cortador_sse';
+import type { EventoSse } from './evento_sse';
+import { Utf8Estricto } from './utf8_estricto';
+
+/** Bytes to events: strict UTF-8, then the cutter. */
+export class DecodificadorSse {
+  private readonly _utf8: Utf8Estricto;
+  private readonly _cortador = new CortadorSse();
+
+  constructor(opciones: { rutaAscii?: boolean } = {}) {
+    this._utf8 = new Utf8Estricto(opciones);
+  }
+
+  /** Events completed so far; the caller drains it. */
+  get salida(): EventoSse[] {
+    return this._cortador.salida;
+  }
+
+  alimentar(trozo: Uint8Array): void {
+    this._cortador.alimentar(this._utf8.decodificar(trozo));
+  }
+
+  /** End of input: a last line counts; a character left incomplete fails. */
+  terminar(): void {
+    this._utf8.terminar();
+    this._cortador.terminar();
+  }
+
+  /** The reader stopped: events not handed out are dropped. */
+  vaciar(): void {
+    this._cortador.salida.length = 0;
+  }
+}
