@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controlador } from '@/core/framework/controlador';
+import { registrarErrorNoControlado } from '@/core/errors/reporte_errores';
 import { ArchivoBloqueado } from '@/core/platform/archivos';
 import type { Reloj } from '@/core/platform/reloj';
 import type { NavegacionSesion, SesionController } from './sesion_controller';
@@ -14,6 +15,8 @@ const MINIMO_MS = 700;
 export class InicioController extends Controlador {
   /** The local store is held by another window of the app (a second browser tab). */
   ocupado = false;
+  /** The decision failed for another reason (say, local data this version cannot read). */
+  fallido = false;
 
   constructor(
     private readonly auth: CuentaInicio,
@@ -23,7 +26,7 @@ export class InicioController extends Controlador {
     readonly minimoMs = MINIMO_MS,
   ) {
     super();
-    makeObservable(this, { ocupado: observable });
+    makeObservable(this, { ocupado: observable, fallido: observable });
   }
 
   override onReady(): void {
@@ -31,15 +34,23 @@ export class InicioController extends Controlador {
   }
 
   async decidir(): Promise<void> {
-    runInAction(() => (this.ocupado = false));
+    runInAction(() => {
+      this.ocupado = false;
+      this.fallido = false;
+    });
     const espera = new Promise<void>((ok) => this.reloj.despues(this.minimoMs, ok));
     let destino: string;
     try {
       [destino] = await Promise.all([this.elegir(), espera]);
     } catch (error) {
       // Otherwise the splash would wait for ever; the screen offers to try again.
-      if (!(error instanceof ArchivoBloqueado)) throw error;
-      runInAction(() => (this.ocupado = true));
+      const ocupado = error instanceof ArchivoBloqueado;
+      // Logged by type name only, as the global hooks would have done.
+      if (!ocupado) registrarErrorNoControlado(error);
+      runInAction(() => {
+        this.ocupado = ocupado;
+        this.fallido = !ocupado;
+      });
       return;
     }
     if (this.cerrado) return;

@@ -12,6 +12,8 @@ import { InicioController } from './inicio_controller';
 import type { Reloj, Temporizador } from '@/core/platform/reloj';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import { cambiarRegistro } from '@/core/platform/registro_depuracion';
+import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
 
 /** A clock whose one-shot timers fire only when the test says so. */
 class RelojManual implements Reloj {
@@ -266,5 +268,33 @@ describe('start-up with the local store held by another window', () => {
     await otraVez;
     expect(inicio.ocupado).toBe(false);
     expect(pila()).toEqual(['/login']);
+  });
+});
+
+describe('start-up whose local data cannot be read', () => {
+  it('stops on a notice with a retry, logs only the type name, and goes on once reading works', async () => {
+    const lineas: string[] = [];
+    const anterior = cambiarRegistro((l) => lineas.push(l));
+    try {
+      let fallar = true;
+      const cuenta = {
+        bienvenidaVista: () => (fallar ? Promise.reject(new FormatoCajaInvalido('Tipo de clave desconocido: 9')) : Promise.resolve(true)),
+      };
+      const reloj = new RelojManual();
+      const inicio = new InicioController(cuenta, sesion(), e.navegacion, reloj);
+      await inicio.decidir();
+      expect([inicio.fallido, inicio.ocupado]).toEqual([true, false]);
+      expect(pila()).toEqual(['/']);
+      expect(lineas).toEqual(['Error no controlado: FormatoCajaInvalido']);
+      fallar = false;
+      const otraVez = inicio.decidir();
+      expect(inicio.fallido).toBe(false);
+      await hasta(() => reloj.pendientes.length > 0);
+      reloj.disparar();
+      await otraVez;
+      expect(pila()).toEqual(['/login']);
+    } finally {
+      cambiarRegistro(anterior);
+    }
   });
 });

@@ -24,10 +24,12 @@ export const InicioScreen = observer(function InicioScreen() {
           La ley ecuatoriana, explicada con sus fuentes
         </Text>
         <View style={estilos.espacio32} />
-        {controlador.ocupado ? (
+        {controlador.ocupado || controlador.fallido ? (
           <View style={estilos.ocupado} accessibilityLiveRegion="polite">
             <Text variant="bodyMedium" style={[estilos.lema, { color: marca.sobreDegradado }]}>
-              Tavelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.
+              {controlador.ocupado
+                ? 'Tavelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.'
+                : 'No se pudo abrir Tavelo. Vuelve a intentarlo.'}
             </Text>
             <Button mode="contained" onPress={() => void controlador.decidir()} style={estilos.boton}>
               Reintentar
