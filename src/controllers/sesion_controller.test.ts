@@ -171,6 +171,12 @@ describe('session expiry and sign-out', () => {
     expect(pila()).toEqual(['/login']);
     expect(avisosMostrados).toEqual(['Tu sesión expiró. Inicia sesión de nuevo.']);
     expect(sesion().perfil).toBeNull();
+    // Signing back in closes the expiry notice at once; another notice would stay.
+    expect(avisos.actual?.texto).toBe('Tu sesión expiró. Inicia sesión de nuevo.');
+    const t = await e.banco.entrar('dora');
+    await e.contenedor.find(AlmacenTokens).guardar(t.access_token, t.refresh_token);
+    sesion().establecer(await auth().perfil());
+    expect(avisos.actual).toBeNull();
   });
 
   it('sign-out revokes, clears the profile, the local history and the plan data, and goes to sign-in', async () => {

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, actionBound, computed, runInAction } from 'mobx';
 import { Controlador } from '@/core/framework/controlador';
-import { mostrarAviso } from '@/core/framework/avisos';
+import { avisos, mostrarAviso } from '@/core/framework/avisos';
 import { AppException, UnauthorizedException } from '@/core/errors/app_exception';
 import type { Perfil } from '@/data/models/perfil';
 
@@ -27,6 +27,7 @@ export class SesionController extends Controlador {
   estado: EstadoSesion = 'verificando';
   perfil: Perfil | null = null;
   private cancelarSuscripcion: (() => void) | null = null;
+  private _avisoExpiracion: number | null = null;
 
   constructor(
     private readonly eventos: ExpiracionesSesion,
@@ -84,6 +85,9 @@ export class SesionController extends Controlador {
   establecer(perfil: Perfil): void {
     this.perfil = perfil;
     this.estado = 'autenticado';
+    // Signed back in: the expiry notice no longer applies.
+    if (this._avisoExpiracion !== null) avisos.cerrar(this._avisoExpiracion);
+    this._avisoExpiracion = null;
   }
 
   async cerrarSesion(): Promise<void> {
@@ -112,5 +116,6 @@ export class SesionController extends Controlador {
     this._limpiar();
     this.navegacion.reemplazarTodo('/login');
     mostrarAviso('Tu sesión expiró. Inicia sesión de nuevo.');
+    this._avisoExpiracion = avisos.actual?.id ?? null;
   }
 }
