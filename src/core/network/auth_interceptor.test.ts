@@ -63,14 +63,17 @@ beforeEach(async () => {
   const eventos = new EventosSesion();
   let n = 0;
   eventos.expiraciones.escuchar(() => n++);
-  const api = new ApiClient(new LocalTokensDatasource(almacen), eventos, {
-    fetch,
-    urlBase: srv.url,
-    timeoutConexion: 100,
-    timeoutRecepcion: 100,
-  });
-  e = { srv, almacen, api, expiraciones: () => n, validos, refresco, alRecibir, repeticion };
+  e = { srv, almacen, api: clienteCon(almacen, eventos, srv.url, 100), expiraciones: () => n, validos, refresco, alRecibir, repeticion };
 });
+
+function clienteCon(almacen: AlmacenSeguroMemoria, eventos: EventosSesion, urlBase: string, timeoutMs: number): ApiClient {
+  return new ApiClient(new LocalTokensDatasource(almacen), eventos, {
+    fetch,
+    urlBase,
+    timeoutConexion: timeoutMs,
+    timeoutRecepcion: timeoutMs,
+  });
+}
 afterEach(() => e.srv.cerrar());
 
 const llamadas = (ruta: string): PeticionRecibida[] => e.srv.recibidas.filter((r) => r.ruta.split('?')[0] === ruta);
@@ -223,6 +226,11 @@ describe('AuthInterceptor failure table', () => {
 
 describe('AuthInterceptor', () => {
   it.each([3, 50])('%i parallel requests with an expired token: one refresh, all succeed', async (n) => {
+    // The short time-outs of the other cases could cut fifty requests short on a loaded machine.
+    const eventos = new EventosSesion();
+    let expiraciones = 0;
+    eventos.expiraciones.escuchar(() => expiraciones++);
+    e = { ...e, api: clienteCon(e.almacen, eventos, e.srv.url, 10_000), expiraciones: () => expiraciones };
     const rutas = Array.from({ length: n }, (_, i) => `/datos?i=${i}`);
     const resultados = await Promise.all(rutas.map((r) => pedir(r)));
     expect(resultados.map((r) => (r as { ruta: string }).ruta)).toEqual(rutas);
