@@ -13,10 +13,12 @@ const MINIMO_MS = 700;
 
 /** Splash of "/": decides where the user starts, showing the splash at least 700 ms. */
 export class InicioController extends Controlador {
-  /** The local store is held by another window of the app (a second browser tab). */
-  ocupado = false;
-  /** The decision failed for another reason (say, local data this version cannot read). */
-  fallido = false;
+  /**
+   * Why the decision stopped, the screen then offering to try again: the local store is
+   * held by another window of the app (a second browser tab), or it could not be read
+   * (say, data this version does not understand).
+   */
+  fallo: 'ocupado' | 'ilegible' | null = null;
 
   constructor(
     private readonly auth: CuentaInicio,
@@ -26,7 +28,7 @@ export class InicioController extends Controlador {
     readonly minimoMs = MINIMO_MS,
   ) {
     super();
-    makeObservable(this, { ocupado: observable, fallido: observable });
+    makeObservable(this, { fallo: observable });
   }
 
   override onReady(): void {
@@ -34,23 +36,17 @@ export class InicioController extends Controlador {
   }
 
   async decidir(): Promise<void> {
-    runInAction(() => {
-      this.ocupado = false;
-      this.fallido = false;
-    });
+    runInAction(() => (this.fallo = null));
     const espera = new Promise<void>((ok) => this.reloj.despues(this.minimoMs, ok));
     let destino: string;
     try {
       [destino] = await Promise.all([this.elegir(), espera]);
     } catch (error) {
-      // Otherwise the splash would wait for ever; the screen offers to try again.
+      // Otherwise the splash would wait for ever.
       const ocupado = error instanceof ArchivoBloqueado;
       // Logged by type name only, as the global hooks would have done.
       if (!ocupado) registrarErrorNoControlado(error);
-      runInAction(() => {
-        this.ocupado = ocupado;
-        this.fallido = !ocupado;
-      });
+      runInAction(() => (this.fallo = ocupado ? 'ocupado' : 'ilegible'));
       return;
     }
     if (this.cerrado) return;

@@ -24,10 +24,10 @@ export const InicioScreen = observer(function InicioScreen() {
           La ley ecuatoriana, explicada con sus fuentes
         </Text>
         <View style={estilos.espacio32} />
-        {controlador.ocupado || controlador.fallido ? (
+        {controlador.fallo !== null ? (
           <View style={estilos.ocupado} accessibilityLiveRegion="polite">
             <Text variant="bodyMedium" style={[estilos.lema, { color: marca.sobreDegradado }]}>
-              {controlador.ocupado
+              {controlador.fallo === 'ocupado'
                 ? 'Tavelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.'
                 : 'No se pudo abrir Tavelo. Vuelve a intentarlo.'}
             </Text>
