@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -85,19 +85,27 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Th
       // On the web the navigator would put the route's name ("/consultas") in the tab's title.
       documentTitle={TITULO_DOCUMENTO}
     >
-      {/* On the web the stack otherwise lets the top page grow past the window and scrolls the
-          document: title bars scroll away, notices land mid-page, lists stop virtualising. */}
-      <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade', cardStyle: { flex: 1 } }}>
-        {nav.paginas.map((p) => (
-          <Pila.Screen
-            key={p.nombre}
-            name={p.nombre}
-            options={opcionesTransicion(p.transicion)}
-          >
-            {(props) => <PantallaRuta {...props} nav={nav} />}
-          </Pila.Screen>
-        ))}
-      </Pila.Navigator>
+      {/* A page sliding in from the right edge would widen the document while it moves: phone
+          browsers then zoom out, and the stack keeps the zoomed-out window height for good. */}
+      <View style={estilos.recorte}>
+        {/* On the web the stack otherwise lets the top page grow past the window and scrolls the
+            document: title bars scroll away, notices land mid-page, lists stop virtualising. */}
+        <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade', cardStyle: { flex: 1 } }}>
+          {nav.paginas.map((p) => (
+            <Pila.Screen
+              key={p.nombre}
+              name={p.nombre}
+              options={opcionesTransicion(p.transicion)}
+            >
+              {(props) => <PantallaRuta {...props} nav={nav} />}
+            </Pila.Screen>
+          ))}
+        </Pila.Navigator>
+      </View>
     </NavigationContainer>
   );
 }
+
+const estilos = StyleSheet.create({
+  recorte: { flex: 1, overflow: 'hidden' },
+});
