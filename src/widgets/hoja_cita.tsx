@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '@/app/theme/app_theme';
 import { conOpacidad } from '@/app/theme/color';
-import { useCerrarConEscape } from './cerrar_con_escape';
+import { useModal } from './modal_web';
 import type { Cita } from '@/data/models/cita';
 
 export const AVISO_TEXTO_LITERAL = 'Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.';
@@ -17,7 +17,7 @@ export type PropsHojaCita = {
 
 /** The literal text of one cited article, in a sheet at the bottom of the screen. */
 export function HojaCita({ cita, visible, alCerrar }: PropsHojaCita) {
-  useCerrarConEscape(visible, alCerrar);
+  useModal(visible, alCerrar);
   const tema = useTheme<AppTheme>();
   const c = tema.colors;
   const hoja = tema.componentes.hojaInferior;
@@ -28,6 +28,7 @@ export function HojaCita({ cita, visible, alCerrar }: PropsHojaCita) {
       <Modal
         visible={visible}
         onDismiss={alCerrar}
+        overlayAccessibilityLabel="Cerrar"
         style={estilos.envoltura}
         contentContainerStyle={estilos.contenedor}
       >

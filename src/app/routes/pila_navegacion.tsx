@@ -13,6 +13,7 @@ import type { ComponentType } from 'react';
 import type { Navegacion } from '@/core/framework/navegacion';
 import { AlcanceRuta } from './alcance_ruta';
 import { LimiteError } from '@/widgets/error_de_seccion';
+import { registrarFondo } from '@/widgets/modal_web';
 import { sincronizarUrl } from './url_web';
 import { opcionesTransicion } from './transiciones';
 
@@ -87,7 +88,7 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Th
     >
       {/* A page sliding in from the right edge would widen the document while it moves: phone
           browsers then zoom out, and the stack keeps the zoomed-out window height for good. */}
-      <View style={estilos.recorte}>
+      <View style={estilos.recorte} ref={fondoDeDialogos}>
         {/* On the web the stack otherwise lets the top page grow past the window and scrolls the
             document: title bars scroll away, notices land mid-page, lists stop virtualising. */}
         <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade', cardStyle: { flex: 1 } }}>
@@ -109,3 +110,10 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Th
 const estilos = StyleSheet.create({
   recorte: { flex: 1, overflow: 'hidden' },
 });
+
+/** On the web the View is the page's element: dialogs make it inert while they are open. */
+let soltarFondo: (() => void) | null = null;
+function fondoDeDialogos(vista: unknown): void {
+  soltarFondo?.();
+  soltarFondo = registrarFondo(vista as unknown as HTMLElement | null);
+}

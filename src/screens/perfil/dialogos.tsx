@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useCerrarConEscape } from '@/widgets/cerrar_con_escape';
+import { useModal } from '@/widgets/modal_web';
 
 export type PropsDialogo = { visible: boolean; alCerrar: () => void };
 
 /** The legal notice, in the manner of an "about" dialog. */
 export function AvisoLegal({ visible, alCerrar }: PropsDialogo) {
-  useCerrarConEscape(visible, alCerrar);
+  useModal(visible, alCerrar);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={alCerrar} testID="aviso-legal">
@@ -32,7 +32,7 @@ export type PropsConfirmarCierre = { visible: boolean; alResponder: (confirmado:
 
 /** Asks before signing out; any way of closing it other than the confirm button is a no. */
 export function ConfirmarCierre({ visible, alResponder }: PropsConfirmarCierre) {
-  useCerrarConEscape(visible, () => alResponder(false));
+  useModal(visible, () => alResponder(false));
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => alResponder(false)} testID="confirmar-cierre">
