@@ -139,6 +139,9 @@ for (const oscuro of [false, true]) {
     assert.equal(await tarjeta(pagina, ROBO).count(), 0);
     await pagina.waitForTimeout(400);
     await pagina.screenshot({ path: join(capturas, `consultas_deshacer_${tema}.png`) });
+    // A thumb-sized target: the kit's text button alone is 40 high.
+    const deshacer = await pagina.getByRole('button', { name: 'Deshacer' }).boundingBox();
+    assert.ok(deshacer !== null && deshacer.height >= 48 && deshacer.width >= 48, JSON.stringify(deshacer));
     await pagina.getByRole('button', { name: 'Deshacer' }).click();
     await tarjeta(pagina, ROBO).waitFor();
     await pagina.waitForTimeout(4500);

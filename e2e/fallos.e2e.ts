@@ -101,7 +101,8 @@ const reanudar = async () => {
 
 const CASOS: Caso[] = [
   ...[0, 1, 10].flatMap((n): Caso[] => [
-    { nombre: `stream cut after ${n} events`, fallo: { cortar_tras: n, cierre: 'abrupto' }, aviso: SIN_CONEXION, espera: 0 },
+    // Once the answer has begun, a lost connection cut it: the same words as a stream that just ends.
+    { nombre: `stream cut after ${n} events`, fallo: { cortar_tras: n, cierre: 'abrupto' }, aviso: n === 0 ? SIN_CONEXION : INTERRUMPIDA, espera: 0 },
     { nombre: `stream ended after ${n} events`, fallo: { cortar_tras: n, cierre: 'limpio' }, aviso: INTERRUMPIDA, espera: 0 },
   ]),
   { nombre: 'server 500', fallo: { estado: 500 }, aviso: SERVIDOR, espera: 0 },
@@ -134,7 +135,7 @@ const CASOS: Caso[] = [
   { nombre: 'connection refused', aviso: SIN_CONEXION, espera: 0, antes: detener, despues: reanudar },
   {
     nombre: 'server stopped mid-answer, then started again on the same port',
-    aviso: SIN_CONEXION,
+    aviso: INTERRUMPIDA,
     espera: 0,
     durante: async (pagina) => {
       await pagina.getByText('Verificando las fuentes…').waitFor();

@@ -40,9 +40,10 @@ if (!process.env.TAVELO_E2E_SIN_BUILD) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const filtro = process.argv[2];
+// Any number of filters: a file runs when its name contains one of them.
+const filtros = process.argv.slice(2);
 const archivos = readdirSync(join(raiz, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.ts') && (!filtro || f.includes(filtro)))
+  .filter((f) => f.endsWith('.e2e.ts') && (filtros.length === 0 || filtros.some((x) => f.includes(x))))
   .map((f) => join('e2e', f));
 const r = spawnSync(
   process.execPath,

@@ -468,9 +468,10 @@ describe('a failed question', () => {
       false,
     ],
     ['a stream ended without closing event', { cortar_tras: 2, cierre: 'limpio' }, TEXTO_INTERRUMPIDA, 0, false],
+    ['a connection dropped mid-answer', { cortar_tras: 2, cierre: 'abrupto' }, TEXTO_INTERRUMPIDA, 0, false],
     [
-      'a connection dropped mid-answer',
-      { cortar_tras: 2, cierre: 'abrupto' },
+      'a connection dropped before the answer began',
+      { cortar_tras: 0, cierre: 'abrupto' },
       'Sin conexión. Revisa tu internet e intenta de nuevo.',
       0,
       false,
@@ -493,6 +494,20 @@ describe('a failed question', () => {
     expect(k.enviando).toBe(false);
     expect(k.parcial).toBe('');
     expect(k.puedeEnviar).toBe(espera === 0);
+  });
+
+  it('consultations used up: the plans are offered and the balance below the field says so at once', async () => {
+    e = await armar();
+    await nueva();
+    const k = await cargada(new RelojManual());
+    const plan = e.c.find(PlanController);
+    await when(() => plan.estadoPlan !== null);
+    expect(plan.estadoPlan?.gratisRestantes).toBeGreaterThan(0);
+    const usadas = plan.estadoPlan?.gratisLimite ?? 0;
+    expect((await e.banco.pedir('POST', '/__pruebas/plan', { json: { usuario: 'ana', gratis_usadas: usadas } })).estado).toBe(200);
+    await k.enviar(PREGUNTA);
+    expect(k.cuotaAgotada).toBe(true);
+    await when(() => plan.estadoPlan?.gratisRestantes === 0);
   });
 
   it('the countdown falls by one a second and then allows sending; a suggestion meanwhile does nothing', async () => {

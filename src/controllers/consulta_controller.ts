@@ -3,6 +3,7 @@ import { actionBound, computed, makeObservable, observable, observableRef, runIn
 import {
   AppException,
   CancelledException,
+  NetworkException,
   NotFoundException,
   QuotaExceededException,
   RateLimitException,
@@ -201,9 +202,11 @@ export class ConsultaController extends Controlador {
     this._cancelacion = cancelacion;
 
     let terminada = false;
+    let empezada = false;
     let ajeno: { fallo: unknown } | null = null;
     try {
       for await (const evento of this.chat.preguntar(this.id, pregunta, cancelacion)) {
+        empezada = true;
         runInAction(() => {
           switch (evento.tipo) {
             case 'delta':
@@ -225,7 +228,9 @@ export class ConsultaController extends Controlador {
         runInAction(() => this._revertir(provisional, TEXTO_INTERRUMPIDA));
       }
     } catch (e) {
-      if (e instanceof AppException) runInAction(() => this._falloPregunta(e, provisional));
+      // A connection lost once the answer had begun: the answer was cut, whatever the cause.
+      if (e instanceof NetworkException && empezada) runInAction(() => this._revertir(provisional, TEXTO_INTERRUMPIDA));
+      else if (e instanceof AppException) runInAction(() => this._falloPregunta(e, provisional));
       else ajeno = { fallo: e };
     } finally {
       runInAction(() => {
@@ -242,6 +247,8 @@ export class ConsultaController extends Controlador {
     // Closing the screen; or an expired session, whose handling takes over.
     if (e instanceof CancelledException || e instanceof UnauthorizedException) return;
     this.cuotaAgotada = e instanceof QuotaExceededException;
+    // The balance shown below the field would still promise consultations.
+    if (this.cuotaAgotada) void this.plan.refrescarSaldo();
     let espera: number | undefined;
     if (e instanceof RateLimitException) espera = e.reintentarEn ?? ESPERA_LIMITE_S;
     else if (e instanceof ServiceBusyException) espera = e.reintentarEn ?? ESPERA_OCUPADO_S;

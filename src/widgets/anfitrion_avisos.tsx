@@ -44,6 +44,8 @@ export const AnfitrionAvisos = observer(function AnfitrionAvisos({ canal = aviso
               accessibilityLabel: aviso.accion,
               onPress: () => aviso.alAccion?.(),
               textColor: aviso.esError ? textoColor : c.inversePrimary,
+              // The kit's text button is 40 high; a thumb needs 48.
+              contentStyle: { minHeight: 48 },
             }
           : undefined
       }
