@@ -52,6 +52,18 @@ export default tseslint.config(
       'react-native-a11y/has-valid-accessibility-descriptors': ['error', TOCABLES],
       'react-native-a11y/no-nested-touchables': ['error', TOCABLES],
       'tavelo/boton-icono-con-nombre': 'error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Tooltip'],
+              message: 'Use AyudaEmergente (@/widgets/ayuda_emergente): on the web the kit\'s Tooltip adds a nameless Tab stop.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { AyudaEmergente } from './ayuda_emergente';
 import { LADO_OBJETIVO } from './objetivo_toque';
 
 export type PropsBotonVerClave = { visible: boolean; alPulsar: () => void };
@@ -9,14 +10,14 @@ export type PropsBotonVerClave = { visible: boolean; alPulsar: () => void };
 export function BotonVerClave({ visible, alPulsar }: PropsBotonVerClave) {
   const ayuda = visible ? 'Ocultar clave' : 'Mostrar clave';
   return (
-    <Tooltip title={ayuda}>
+    <AyudaEmergente titulo={ayuda}>
       <IconButton
         icon={visible ? 'eye-off-outline' : 'eye-outline'}
         onPress={alPulsar}
         accessibilityLabel={ayuda}
         style={estilos.boton}
       />
-    </Tooltip>
+    </AyudaEmergente>
   );
 }
 

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
 import type { Cita } from '@/data/models/cita';
 
+import { AyudaEmergente } from './ayuda_emergente';
 import { HojaCita } from './hoja_cita';
 import { LADO_OBJETIVO } from './objetivo_toque';
 
@@ -23,7 +24,7 @@ export function ChipCita({ cita }: PropsChipCita) {
   const referencia = cita.referencia;
   return (
     <>
-      <Tooltip title={`Ver el texto de ${referencia}`}>
+      <AyudaEmergente titulo={`Ver el texto de ${referencia}`}>
         <Pressable
           onPress={() => setAbierta(true)}
           accessibilityLabel={referencia}
@@ -51,7 +52,7 @@ export function ChipCita({ cita }: PropsChipCita) {
             </View>
           )}
         </Pressable>
-      </Tooltip>
+      </AyudaEmergente>
       {abierta ? <HojaCita cita={cita} visible alCerrar={() => setAbierta(false)} /> : null}
     </>
   );

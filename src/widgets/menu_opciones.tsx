@@ -1,9 +1,10 @@
 import { useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
-import { Icon, Menu, Portal, Surface, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Menu, Portal, Surface, useTheme } from 'react-native-paper';
 
 import { conOpacidad } from '@/app/theme/color';
 
+import { AyudaEmergente } from './ayuda_emergente';
 import { useCerrarConEscape } from './cerrar_con_escape';
 import type { NombreIcono } from './icono';
 
@@ -55,7 +56,7 @@ export function MenuOpciones({ entradas }: PropsMenuOpciones) {
   return (
     <>
       <View ref={boton} collapsable={false}>
-        <Tooltip title="Opciones">
+        <AyudaEmergente titulo="Opciones">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Opciones"
@@ -67,7 +68,7 @@ export function MenuOpciones({ entradas }: PropsMenuOpciones) {
           >
             <Icon source="dots-vertical" size={24} color={tema.colors.onSurfaceVariant} />
           </Pressable>
-        </Tooltip>
+        </AyudaEmergente>
       </View>
       {posicion ? (
         <Portal>

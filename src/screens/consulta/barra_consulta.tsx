@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
 import type { ConsultaController } from '@/controllers/consulta_controller';
 import { AccionAtras } from '@/widgets/accion_atras';
+import { AyudaEmergente } from '@/widgets/ayuda_emergente';
 import { useCerrarConEscape } from '@/widgets/cerrar_con_escape';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 
@@ -25,13 +26,13 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
     <>
       <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
         <AccionAtras alPulsar={alVolver} etiqueta="Volver" color={barra.primerPlano} />
-        <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} accessibilityRole="header" />
+        <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} />
         <Menu
           visible={menu}
           onDismiss={() => setMenu(false)}
           anchorPosition="bottom"
           anchor={
-            <Tooltip title="Opciones">
+            <AyudaEmergente titulo="Opciones">
               <Appbar.Action
                 icon="dots-vertical"
                 onPress={() => setMenu(true)}
@@ -39,7 +40,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
                 color={barra.primerPlano}
                 style={objetivoToque.botonIcono}
               />
-            </Tooltip>
+            </AyudaEmergente>
           }
         >
           <Menu.Item

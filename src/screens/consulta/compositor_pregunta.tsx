@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '@/app/theme/app_theme';
 import type { CampoEditable } from '@/core/framework/campo_editable';
 import { anunciar } from '@/widgets/anunciar';
+import { AyudaEmergente } from '@/widgets/ayuda_emergente';
 
 export const PIE_COMPOSITOR = 'Tavelo orienta con base en las normas; revisa siempre las fuentes citadas.';
 export const PISTA_ESCRIBE = 'Escribe tu pregunta';
@@ -145,7 +146,7 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
             },
           ]}
         />
-        <Tooltip title="Enviar pregunta">
+        <AyudaEmergente titulo="Enviar pregunta">
           <IconButton
             icon="send"
             mode="contained"
@@ -155,7 +156,7 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
             accessibilityLabel="Enviar pregunta"
             style={estilos.enviar}
           />
-        </Tooltip>
+        </AyudaEmergente>
       </View>
       <Text variant="bodySmall" style={[estilos.pie, { color: tenue }]}>
         {pie}

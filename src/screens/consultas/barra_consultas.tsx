@@ -1,6 +1,7 @@
-import { Appbar, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
+import { AyudaEmergente } from '@/widgets/ayuda_emergente';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 
 export type PropsBarraConsultas = {
@@ -13,8 +14,8 @@ export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
   const barra = useTheme<AppTheme>().componentes.barraTitulo;
   return (
     <Appbar.Header elevated={false} style={{ backgroundColor: barra.fondo }} statusBarHeight={0}>
-      <Appbar.Content title="Mis consultas" color={barra.primerPlano} accessibilityRole="header" />
-      <Tooltip title="Normas disponibles">
+      <Appbar.Content title="Mis consultas" color={barra.primerPlano} />
+      <AyudaEmergente titulo="Normas disponibles">
         <Appbar.Action
           icon="book-open-variant"
           color={barra.primerPlano}
@@ -22,8 +23,8 @@ export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
           style={objetivoToque.botonIcono}
           onPress={alNormas}
         />
-      </Tooltip>
-      <Tooltip title="Mi cuenta">
+      </AyudaEmergente>
+      <AyudaEmergente titulo="Mi cuenta">
         <Appbar.Action
           icon="account-circle-outline"
           color={barra.primerPlano}
@@ -31,7 +32,7 @@ export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
           style={objetivoToque.botonIcono}
           onPress={alCuenta}
         />
-      </Tooltip>
+      </AyudaEmergente>
     </Appbar.Header>
   );
 }

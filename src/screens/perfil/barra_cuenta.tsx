@@ -15,7 +15,6 @@ export function BarraCuenta({ titulo, alVolver }: PropsBarraCuenta) {
       <Appbar.Content
         title={titulo}
         titleStyle={[tema.fonts.titleLarge, { color: barra.primerPlano }]}
-        accessibilityRole="header"
       />
     </Appbar.Header>
   );
