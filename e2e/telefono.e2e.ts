@@ -41,3 +41,16 @@ test('on a phone, pages that slide in leave the document the size of the screen'
   assert.ok(nueva !== null && nueva.y + nueva.height <= 844, `botón fuera de la pantalla: ${JSON.stringify(nueva)}`);
   await p.context().close();
 });
+
+test('on a phone, the theme choices are written out whole', async () => {
+  const p = await paginaDeTelefono();
+  await entrarConCuentaNueva(r, p, 'tema');
+  await p.getByRole('button', { name: 'Mi cuenta' }).click();
+  await p.waitForURL('**/perfil');
+  for (const nombre of ['Sistema', 'Claro', 'Oscuro']) {
+    const etiqueta = p.getByRole('button', { name: new RegExp(`^Tema ${nombre}`) }).getByText(nombre, { exact: true });
+    const { completo, visible } = await etiqueta.evaluate((e) => ({ completo: e.scrollWidth, visible: e.clientWidth }));
+    assert.ok(completo <= visible, `${nombre}: ${completo} > ${visible}`);
+  }
+  await p.context().close();
+});

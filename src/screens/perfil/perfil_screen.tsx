@@ -159,7 +159,9 @@ const estilos = StyleSheet.create({
   etiquetaTema: { marginBottom: 12 },
   segmento: { minHeight: 48, justifyContent: 'center' },
   // The pressable part is the label's row, 9 + 20 + 9 high in the kit: 5 more each side makes 48.
-  etiquetaSegmento: { paddingVertical: 5 },
+  // At 390 points a third of the card is 107 wide: the kit's 16 of padding each side left
+  // "Sistema" cut to "Siste…"; the label may use 4 of each.
+  etiquetaSegmento: { paddingVertical: 5, marginHorizontal: -4 },
   acciones: { marginTop: 32 },
   eliminar: { marginTop: 8, alignSelf: 'center' },
   botonTexto: { minHeight: 48, minWidth: 48 },
