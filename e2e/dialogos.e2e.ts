@@ -26,6 +26,17 @@ const CASOS: Caso[] = [
     },
   },
   {
+    nombre: "a consultation's delete confirmation",
+    abrir: async (p) => {
+      await p.getByRole('button', { name: 'Nueva consulta', exact: true }).last().click();
+      await p.getByText('¿Qué quieres consultar?').waitFor();
+      await p.getByRole('button', { name: 'Opciones' }).last().click({ delay: 50 });
+      const abridor = p.getByRole('button', { name: 'Opciones' }).last();
+      await p.getByRole('menuitem', { name: 'Eliminar' }).click();
+      return { abridor, dialogo: p.getByTestId('confirmar-eliminacion') };
+    },
+  },
+  {
     nombre: 'the sign-out dialog',
     abrir: async (p) => {
       await p.getByRole('button', { name: 'Mi cuenta' }).click();

@@ -17,7 +17,7 @@ export type PropsHojaCita = {
 
 /** The literal text of one cited article, in a sheet at the bottom of the screen. */
 export function HojaCita({ cita, visible, alCerrar }: PropsHojaCita) {
-  useModal(visible, alCerrar);
+  useModal(visible, alCerrar, 'hoja-cita');
   const tema = useTheme<AppTheme>();
   const c = tema.colors;
   const hoja = tema.componentes.hojaInferior;

@@ -6,11 +6,12 @@ import { useCerrarConEscape } from './cerrar_con_escape';
 // Web only: the page behind an open dialog or sheet is made inert, so Tab and screen readers
 // stay inside it, and focus goes back where it was when it closes.
 const fondos = new Set<HTMLElement>();
-let abiertos = 0;
+/** The test ids of the dialogs open now, the newest last: Tab and the first focus stay in it. */
+const pila: string[] = [];
 
 function aplicar(): void {
   for (const f of fondos) {
-    if (abiertos > 0) f.setAttribute('inert', '');
+    if (pila.length > 0) f.setAttribute('inert', '');
     else f.removeAttribute('inert');
   }
 }
@@ -32,21 +33,24 @@ const ENFOCABLES = 'button, [href], input, textarea, select, [tabindex]:not([tab
 // affordance only, since keyboards have Escape and the dialog's own close control.
 const FONDO_DEL_KIT = '[data-testid$="-backdrop"]';
 
-/** What Tab can reach while a dialog is open: everything outside the inert page but the backdrop. */
+/** The newest dialog's controls, in document order; its backdrop left out. */
 function enfocables(): HTMLElement[] {
   for (const b of document.querySelectorAll<HTMLElement>(FONDO_DEL_KIT)) {
     b.setAttribute('tabindex', '-1');
     b.setAttribute('aria-hidden', 'true');
     b.setAttribute('aria-label', 'Cerrar');
   }
-  return [...document.querySelectorAll<HTMLElement>(ENFOCABLES)].filter(
-    (e) => e.closest('[inert]') === null && !e.matches(FONDO_DEL_KIT) && e.getClientRects().length > 0,
+  const id = pila[pila.length - 1];
+  const raiz = id === undefined ? null : document.querySelector(`[data-testid="${id}"]`);
+  if (raiz === null) return [];
+  return [...raiz.querySelectorAll<HTMLElement>(ENFOCABLES)].filter(
+    (e) => !e.matches(FONDO_DEL_KIT) && e.getClientRects().length > 0,
   );
 }
 
 /** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
 function alTeclear(e: KeyboardEvent): void {
-  if (e.key !== 'Tab' || abiertos === 0) return;
+  if (e.key !== 'Tab' || pila.length === 0) return;
   const lista = enfocables();
   if (lista.length === 0) return;
   const i = lista.indexOf(document.activeElement as HTMLElement);
@@ -55,16 +59,24 @@ function alTeclear(e: KeyboardEvent): void {
   lista[siguiente].focus();
 }
 
-/** Escape closes; on the web the page behind is inert while `visible`, and focus moves in and back. */
-export function useModal(visible: boolean, cerrar: () => void): void {
+/**
+ * Escape closes; on the web the page behind is inert while `visible`, focus moves into the
+ * element whose test id is `idDialogo`, and goes back when it closes: to the control that had
+ * it, or to `volverA` when that control is gone (a menu item that opened the dialog).
+ */
+export function useModal(visible: boolean, cerrar: () => void, idDialogo: string, volverA?: () => unknown): void {
   useCerrarConEscape(visible, cerrar);
   const previo = useRef<Element | null>(null);
+  const destino = useRef(volverA);
+  useEffect(() => {
+    destino.current = volverA;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || !visible) return;
     previo.current = document.activeElement;
-    abiertos++;
+    pila.push(idDialogo);
     aplicar();
-    if (abiertos === 1) window.addEventListener('keydown', alTeclear);
+    if (pila.length === 1) window.addEventListener('keydown', alTeclear);
     // The kit renders the dialog's content a frame or two after `visible` turns true.
     let marco = 0;
     let intentos = 0;
@@ -76,11 +88,14 @@ export function useModal(visible: boolean, cerrar: () => void): void {
     marco = requestAnimationFrame(entrar);
     return () => {
       cancelAnimationFrame(marco);
-      abiertos--;
-      if (abiertos === 0) window.removeEventListener('keydown', alTeclear);
+      pila.splice(pila.lastIndexOf(idDialogo), 1);
+      if (pila.length === 0) window.removeEventListener('keydown', alTeclear);
       aplicar();
       const antes = previo.current;
-      if (antes instanceof HTMLElement && antes.isConnected) antes.focus();
+      const otro = destino.current?.();
+      if (antes instanceof HTMLElement && antes.isConnected && antes.closest('[role="menu"]') === null) antes.focus();
+      // A component's element may be the box around its button.
+      else if (otro instanceof HTMLElement) (otro.matches(ENFOCABLES) ? otro : otro.querySelector<HTMLElement>(ENFOCABLES))?.focus();
     };
-  }, [visible]);
+  }, [visible, idDialogo]);
 }

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/app/theme/app_theme';
 import type { ConsultaController } from '@/controllers/consulta_controller';
 import { AccionAtras } from '@/widgets/accion_atras';
 import { AyudaEmergente } from '@/widgets/ayuda_emergente';
-import { useCerrarConEscape } from '@/widgets/cerrar_con_escape';
+import { useModal } from '@/widgets/modal_web';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 
 export type PropsBarraConsulta = {
@@ -21,7 +22,9 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
   const [menu, setMenu] = useState(false);
   const [dialogo, setDialogo] = useState(false);
   const cerrarDialogo = () => setDialogo(false);
-  useCerrarConEscape(dialogo, cerrarDialogo);
+  // Opened from the menu, whose item is gone by then: focus goes back to the menu's button.
+  const opciones = useRef<View>(null);
+  useModal(dialogo, cerrarDialogo, 'confirmar-eliminacion', () => opciones.current);
   return (
     <>
       <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
@@ -34,6 +37,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
           anchor={
             <AyudaEmergente titulo="Opciones">
               <Appbar.Action
+                ref={opciones}
                 icon="dots-vertical"
                 onPress={() => setMenu(true)}
                 accessibilityLabel="Opciones"
@@ -54,7 +58,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
         </Menu>
       </Appbar.Header>
       <Portal>
-        <Dialog visible={dialogo} onDismiss={cerrarDialogo}>
+        <Dialog visible={dialogo} onDismiss={cerrarDialogo} testID="confirmar-eliminacion">
           <Dialog.Title accessibilityRole="header">¿Eliminar esta consulta?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Se borrarán todas sus preguntas y respuestas. No se puede deshacer.</Text>

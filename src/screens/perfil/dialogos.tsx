@@ -7,7 +7,7 @@ export type PropsDialogo = { visible: boolean; alCerrar: () => void };
 
 /** The legal notice, in the manner of an "about" dialog. */
 export function AvisoLegal({ visible, alCerrar }: PropsDialogo) {
-  useModal(visible, alCerrar);
+  useModal(visible, alCerrar, 'aviso-legal');
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={alCerrar} testID="aviso-legal">
@@ -32,7 +32,7 @@ export type PropsConfirmarCierre = { visible: boolean; alResponder: (confirmado:
 
 /** Asks before signing out; any way of closing it other than the confirm button is a no. */
 export function ConfirmarCierre({ visible, alResponder }: PropsConfirmarCierre) {
-  useModal(visible, () => alResponder(false));
+  useModal(visible, () => alResponder(false), 'confirmar-cierre');
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => alResponder(false)} testID="confirmar-cierre">
