@@ -41,3 +41,41 @@ test('the chosen theme is told to assistive technology on the web too', async ()
   assert.equal(await p.getByRole('button', { name: 'Tema Sistema, seleccionado', exact: true }).count(), 0);
   await p.context().close();
 });
+
+test('Control+Enter in the question field sends the question; Enter alone starts a new line', async () => {
+  const p = await nuevaPagina(r.navegador);
+  await entrarConCuentaNueva(r, p, 'enviar');
+  await p.getByRole('button', { name: 'Nueva consulta', exact: true }).last().click();
+  await p.getByText('¿Qué quieres consultar?').waitFor();
+  const campo = p.getByRole('textbox', { name: 'Tu pregunta' });
+  await campo.fill('¿Qué pena tiene el robo');
+  await campo.press('Enter');
+  await campo.pressSequentially('de un celular?');
+  await p.waitForFunction(
+    `document.querySelector('[aria-label="Tu pregunta"]').value === '¿Qué pena tiene el robo\\nde un celular?'`,
+    undefined,
+    { timeout: 5000 },
+  );
+  await campo.press('Control+Enter');
+  await p.getByText('Fuentes', { exact: true }).waitFor();
+  assert.equal(await campo.inputValue(), '');
+  await p.context().close();
+});
+
+test('opening a consultation leaves the focus in the question field: typing at once loses nothing', async () => {
+  const p = await nuevaPagina(r.navegador);
+  await entrarConCuentaNueva(r, p, 'foco');
+  for (let vez = 0; vez < 3; vez++) {
+    await p.getByRole('button', { name: 'Nueva consulta', exact: true }).last().click();
+    const campo = p.getByRole('textbox', { name: 'Tu pregunta' });
+    await campo.focus();
+    await campo.pressSequentially('¿Qué pena tiene el robo de un celular?');
+    // Past the kit's menu animation, which took the focus about a quarter of a second after the screen came.
+    await p.waitForTimeout(600);
+    assert.equal(await campo.inputValue(), '¿Qué pena tiene el robo de un celular?', `vez ${vez + 1}`);
+    assert.equal(await campo.evaluate((e) => e === document.activeElement), true, `vez ${vez + 1}: foco perdido`);
+    await p.getByRole('button', { name: 'Volver' }).click();
+    await p.waitForURL('**/consultas');
+  }
+  await p.context().close();
+});

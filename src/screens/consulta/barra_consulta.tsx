@@ -25,37 +25,49 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
   // Opened from the menu, whose item is gone by then: focus goes back to the menu's button.
   const opciones = useRef<View>(null);
   useModal(dialogo, cerrarDialogo, 'confirmar-eliminacion', () => opciones.current);
+  const [menuUsado, setMenuUsado] = useState(false);
+  const abrirMenu = () => {
+    setMenuUsado(true);
+    setMenu(true);
+  };
+  const botonOpciones = (
+    <AyudaEmergente titulo="Opciones">
+      <Appbar.Action
+        ref={opciones}
+        icon="dots-vertical"
+        onPress={abrirMenu}
+        accessibilityLabel="Opciones"
+        color={barra.primerPlano}
+        style={objetivoToque.botonIcono}
+      />
+    </AyudaEmergente>
+  );
   return (
     <>
       <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
         <AccionAtras alPulsar={alVolver} etiqueta="Volver" color={barra.primerPlano} />
         <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} />
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchorPosition="bottom"
-          anchor={
-            <AyudaEmergente titulo="Opciones">
-              <Appbar.Action
-                ref={opciones}
-                icon="dots-vertical"
-                onPress={() => setMenu(true)}
-                accessibilityLabel="Opciones"
-                color={barra.primerPlano}
-                style={objetivoToque.botonIcono}
-              />
-            </AyudaEmergente>
-          }
-        >
-          <Menu.Item
-            leadingIcon="delete-outline"
-            title="Eliminar consulta"
-            onPress={() => {
-              setMenu(false);
-              setDialogo(true);
-            }}
-          />
-        </Menu>
+        {/* The kit's Menu, mounted closed, runs its closing animation once and then focuses its
+            button on the web, taking the focus from the question field: it mounts when first opened. */}
+        {menuUsado ? (
+          <Menu
+            visible={menu}
+            onDismiss={() => setMenu(false)}
+            anchorPosition="bottom"
+            anchor={botonOpciones}
+          >
+            <Menu.Item
+              leadingIcon="delete-outline"
+              title="Eliminar consulta"
+              onPress={() => {
+                setMenu(false);
+                setDialogo(true);
+              }}
+            />
+          </Menu>
+        ) : (
+          botonOpciones
+        )}
       </Appbar.Header>
       <Portal>
         <Dialog visible={dialogo} onDismiss={cerrarDialogo} testID="confirmar-eliminacion">

@@ -132,6 +132,14 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
           }
           onFocus={() => setEnfocado(true)}
           onBlur={() => setEnfocado(false)}
+          // Enter is a new line; with Control (or Command) it sends, as in most chat boxes.
+          aria-keyshortcuts={Platform.OS === 'web' ? 'Control+Enter Meta+Enter' : undefined}
+          onKeyPress={(ev) => {
+            const tecla = ev.nativeEvent as { key: string; ctrlKey?: boolean; metaKey?: boolean };
+            if (tecla.key !== 'Enter' || !(tecla.ctrlKey || tecla.metaKey)) return;
+            ev.preventDefault();
+            if (habilitado) p.alEnviar();
+          }}
           scrollEnabled={altoTexto > MAX_LINEAS * ALTO_LINEA}
           style={[
             estilos.campo,
