@@ -91,12 +91,12 @@ describe('documentos', () => {
     expect(r.estado).toBe(200);
     const { documentos } = r.cuerpo as { documentos: Record<string, unknown>[] };
     expect(documentos.map((d) => d.archivo)).toEqual([
-      'Codigo_penal_de_muestra_ficticio.pdf',
-      'Constitucion_de_muestra_ficticia.pdf',
-      'Ley_de_transito_de_muestra_ficticia.pdf',
+      'Código_penal_de_muestra_ficticio.pdf',
+      'Constitución_de_muestra_ficticia.pdf',
+      'Ley_de_tránsito_de_muestra_ficticia.pdf',
     ]);
     expect(documentos[0]).toEqual({
-      archivo: 'Codigo_penal_de_muestra_ficticio.pdf',
+      archivo: 'Código_penal_de_muestra_ficticio.pdf',
       paginas: 5,
       fragmentos: 11,
       indexado_en: '2025-09-30T12:00:00.000Z',

@@ -46,7 +46,7 @@ describe('flujo de la pregunta', () => {
     const r = await banco.preguntar(acceso, id, 'pena por conducir en estado de embriaguez');
     const final = r.eventos.at(-1)!.datos as { citas: Record<string, unknown>[]; fuentes: Record<string, unknown>[] };
     expect(final.citas[0]).toEqual({
-      archivo: 'Codigo_penal_de_muestra_ficticio.pdf',
+      archivo: 'Código_penal_de_muestra_ficticio.pdf',
       pagina: 5,
       articulo: '9',
       texto: expect.stringMatching(/^Art\. 9\.- Conducción en estado de embriaguez\.- .+: 1\. Hasta 0,6 gramos/),

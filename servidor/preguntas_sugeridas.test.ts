@@ -16,20 +16,20 @@ describe('las preguntas sugeridas por la app tienen respuesta con citas de las m
   it.each([
     [
       '¿Qué derechos tienen las personas adultas mayores?',
-      'Constitucion_de_muestra_ficticia.pdf',
+      'Constitución_de_muestra_ficticia.pdf',
       '9',
       /^Art\. 9\.- Personas adultas mayores\.- .*derecho/,
     ],
     [
       '¿Se puede conducir después de beber alcohol?',
-      'Ley_de_transito_de_muestra_ficticia.pdf',
+      'Ley_de_tránsito_de_muestra_ficticia.pdf',
       '7',
       /^Art\. 7\.- Alcohol al conducir\.- Nadie puede conducir después de beber alcohol/,
     ],
-    ['¿Qué es la calumnia según el COIP?', 'Codigo_penal_de_muestra_ficticio.pdf', '8', /^Art\. 8\.- Calumnia\.- /],
+    ['¿Qué es la calumnia según el COIP?', 'Código_penal_de_muestra_ficticio.pdf', '8', /^Art\. 8\.- Calumnia\.- /],
     [
       '¿Qué dice la Constitución sobre la educación?',
-      'Constitucion_de_muestra_ficticia.pdf',
+      'Constitución_de_muestra_ficticia.pdf',
       '6',
       /^Art\. 6\.- Educación\.- La educación es un derecho/,
     ],

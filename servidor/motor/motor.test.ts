@@ -43,9 +43,9 @@ describe('lectura de documentos', () => {
   it('las muestras incluidas se leen y declaran al principio de su texto que son ficticias y no son ley', () => {
     const documentos = leerCarpeta(join(__dirname, '..', 'normas'));
     expect(documentos.map((d) => [d.archivo, d.titulo])).toEqual([
-      ['Codigo_penal_de_muestra_ficticio.pdf', 'Código penal de muestra (ficticio)'],
-      ['Constitucion_de_muestra_ficticia.pdf', 'Constitución de muestra (ficticia)'],
-      ['Ley_de_transito_de_muestra_ficticia.pdf', 'Ley de tránsito de muestra (ficticia)'],
+      ['Código_penal_de_muestra_ficticio.pdf', 'Código penal de muestra (ficticio)'],
+      ['Constitución_de_muestra_ficticia.pdf', 'Constitución de muestra (ficticia)'],
+      ['Ley_de_tránsito_de_muestra_ficticia.pdf', 'Ley de tránsito de muestra (ficticia)'],
     ]);
     for (const d of documentos) {
       expect(d.fragmentos[0]).toMatchObject({

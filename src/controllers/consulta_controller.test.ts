@@ -343,7 +343,7 @@ describe('sending a question', () => {
     expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
     expect(respuesta.id).toBeGreaterThan(0);
     expect(respuesta.citas[0]).toMatchObject({
-      archivo: 'Codigo_penal_de_muestra_ficticio.pdf',
+      archivo: 'Código_penal_de_muestra_ficticio.pdf',
       articulo: '9',
     });
     expect(respuesta.fuentes.length).toBeGreaterThan(0);
