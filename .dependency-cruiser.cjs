@@ -20,13 +20,27 @@ module.exports = {
       from: { path: '^src/(screens|widgets)/' },
       to: { path: ['^src/data/datasources/', '^src/core/network/'] },
     },
+    {
+      name: 'app-es-la-raiz',
+      severity: 'error',
+      comment: 'src/app wires everything; only the entry point imports it',
+      from: { path: '^src/', pathNot: '^src/(app/|main\\.ts$)' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'sin-soporte-de-pruebas',
+      severity: 'error',
+      comment: 'nothing that ships imports the test support',
+      from: { path: '^src/' },
+      to: { path: '^pruebas/' },
+    },
     { name: 'sin-ciclos', severity: 'error', from: {}, to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
-    exclude: { path: ['\\.test\\.tsx?$', '_prueba\\.tsx?$', '(^|/)prueba/', 'probar_con_tema\\.tsx$'] },
+    exclude: { path: ['\\.test\\.tsx?$', '^pruebas/'] },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'], conditionNames: ['import', 'require', 'node', 'default'] },
   },
 };

@@ -16,7 +16,7 @@ const esm = [
 const expoPreset = require('jest-expo/jest-preset');
 const expoIgnore = expoPreset.transformIgnorePatterns[0];
 const ignoreForExpo = expoIgnore.replace(/\)\)$/, '|' + esm.join('|') + '))');
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@pruebas/(.*)$': '<rootDir>/pruebas/$1' };
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
@@ -41,6 +41,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.ts?(x)',
+        '<rootDir>/src/tema/**/*.test.ts?(x)',
         '<rootDir>/src/screens/**/*.test.ts?(x)',
         '<rootDir>/src/widgets/**/*.test.ts?(x)',
         '<rootDir>/src/controllers/**/*.test.tsx',

@@ -1,6 +1,5 @@
 import React from 'react';
 import { registerRootComponent } from 'expo';
-import { Platform } from 'react-native';
 import { configure } from 'mobx';
 import type { ComponentType } from 'react';
 import { ReporteErrores } from './core/errors/reporte_errores';
@@ -11,6 +10,7 @@ import { AlmacenCajas } from './data/store/almacen_cajas';
 import { InicialBinding } from './app/bindings/inicial_binding';
 import { AppPages } from './app/routes/app_pages';
 import { TaveloApp } from './app/tavelo_app';
+import { direccionInicial } from './app/routes/url';
 
 configure({ enforceActions: 'observed' });
 
@@ -30,9 +30,8 @@ export async function main(): Promise<void> {
   contenedor.put(Navegacion, navegacion);
   InicialBinding.dependencies(contenedor, plataforma);
 
-  if (Platform.OS === 'web' && window.location.pathname !== '/') {
-    navegacion.recordarPendiente(window.location.pathname);
-  }
+  const pendiente = direccionInicial();
+  if (pendiente !== null) navegacion.recordarPendiente(pendiente);
   navegacion.reemplazarTodo('/');
 
   function Raiz() {

@@ -13,7 +13,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { ConsultaBinding } from '@/app/bindings/consulta_binding';
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { ConsultaController } from '@/controllers/consulta_controller';
 import { ConversacionesController } from '@/controllers/conversaciones_controller';
 import { PlanController } from '@/controllers/plan_controller';
@@ -38,7 +38,7 @@ import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
 import { _Conversacion } from '@/screens/consulta/conversacion';
 import { BurbujaMensaje } from '@/widgets/burbuja_mensaje';
 import { BurbujaProvisional } from '@/widgets/burbuja_provisional';
-import { renderConTema } from '@/widgets/probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 import { historial, ID, ServidorFalso } from './servidor_falso';
 

@@ -11,8 +11,8 @@ import type { Navegacion } from '@/core/framework/navegacion';
 import { TemaController } from '@/controllers/tema_controller';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
 import { AJUSTES_PAPER } from '@/widgets/icono_decorativo';
-import { temaPara } from './theme/tema_activo';
-import { temaNavegacion } from './theme/tema_navegacion';
+import { temaPara } from '@/tema/tema_activo';
+import { temaNavegacion } from '@/tema/tema_navegacion';
 import { PilaNavegacion } from './routes/pila_navegacion';
 
 interface Props {

@@ -2,7 +2,7 @@ import { BienvenidaBinding } from '@/app/bindings/bienvenida_binding';
 
 import { BienvenidaController } from './bienvenida_controller';
 import type { CurvaPaginas, VistaPaginas } from './controlador_paginas';
-import { crearEntornoCuenta, type EntornoCuenta } from './entorno_cuenta';
+import { crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
 
 let env: EntornoCuenta;
 

@@ -4,7 +4,7 @@ import { avisos } from '@/core/framework/avisos';
 import { CambiarClaveBinding } from '@/app/bindings/cambiar_clave_binding';
 
 import { CambiarClaveController } from './cambiar_clave_controller';
-import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from './entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
 
 const NUEVA = 'otra frase distinta y larga';
 let env: EntornoCuenta;

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { armarEntorno, type EntornoPrueba } from '@/app/bindings/entorno_de_prueba';
+import { armarEntorno, type EntornoPrueba } from '@pruebas/entorno_de_prueba';
 import { ConsultasBinding } from '@/app/bindings/consultas_binding';
 import { avisos, type Aviso } from '@/core/framework/avisos';
 import { Contenedor } from '@/core/framework/contenedor';

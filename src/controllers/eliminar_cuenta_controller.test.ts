@@ -2,7 +2,7 @@ import { avisos } from '@/core/framework/avisos';
 import { EliminarCuentaBinding } from '@/app/bindings/eliminar_cuenta_binding';
 
 import { EliminarCuentaController } from './eliminar_cuenta_controller';
-import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from './entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
 
 let env: EntornoCuenta;
 

@@ -6,8 +6,8 @@ import { NormasController } from '@/controllers/normas_controller';
 import type { ViewStatus } from '@/controllers/view_status';
 import { RemoteDocumentosDatasource } from '@/data/datasources/remote_documentos_datasource';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
-import { crearEntornoDatos, type EntornoDatos } from '@/data/prueba/entorno_datos';
-import type { Respuesta } from '@/data/prueba/servidor_contrato';
+import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
+import type { Respuesta } from '@pruebas/servidor_contrato';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
 
 configure({ enforceActions: 'observed' });

@@ -2,7 +2,7 @@ import { when } from 'mobx';
 
 import { PerfilBinding } from '@/app/bindings/perfil_binding';
 
-import { crearEntornoCuenta, type EntornoCuenta } from './entorno_cuenta';
+import { crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
 import { PerfilController } from './perfil_controller';
 
 let env: EntornoCuenta;

@@ -9,8 +9,8 @@ import { RemotePlanesDatasource } from '@/data/datasources/remote_planes_datasou
 import { EstadoPlan } from '@/data/models/estado_plan';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { Instante } from '@/data/models/instante';
-import { crearEntornoDatos, type EntornoDatos } from '@/data/prueba/entorno_datos';
-import type { Respuesta } from '@/data/prueba/servidor_contrato';
+import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
+import type { Respuesta } from '@pruebas/servidor_contrato';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 
 configure({ enforceActions: 'observed' });

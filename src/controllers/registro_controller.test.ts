@@ -2,7 +2,7 @@ import { avisos } from '@/core/framework/avisos';
 import { LoginBinding } from '@/app/bindings/login_binding';
 import { RegistroBinding } from '@/app/bindings/registro_binding';
 
-import { CLAVE_PRUEBA, CODIGO_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from './entorno_cuenta';
+import { CLAVE_PRUEBA, CODIGO_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
 import { RegistroController } from './registro_controller';
 
 let env: EntornoCuenta;

@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { armarEntorno, type EntornoPrueba } from '@/app/bindings/entorno_de_prueba';
+import { armarEntorno, type EntornoPrueba } from '@pruebas/entorno_de_prueba';
 import { avisos } from '@/core/framework/avisos';
 import { AlmacenTokens } from '@/core/network/almacen_tokens';
 import { AuthRepository } from '@/data/repositories/auth_repository';

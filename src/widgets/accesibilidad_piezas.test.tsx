@@ -12,7 +12,7 @@ import { CampoTexto, type PistaAutocompletado } from './campo_texto';
 import { Casilla } from './casilla';
 import { ChipCita } from './chip_cita';
 import { LADO_OBJETIVO } from './objetivo_toque';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 async function comoEn<T>(os: 'ios' | 'android' | 'web', prueba: () => Promise<T>): Promise<T> {
   const original = Platform.OS;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppTheme } from '@/app/theme/app_theme';
+import { AppTheme } from '@/tema/app_theme';
 import { mostrarAviso } from '@/core/framework/avisos';
 
 import { AnfitrionAvisos } from './anfitrion_avisos';
-import { anunciosEn, renderConTema } from './probar_con_tema';
+import { anunciosEn, renderConTema } from '@pruebas/probar_con_tema';
 
 async function avisar(...args: Parameters<typeof mostrarAviso>) {
   await act(async () => mostrarAviso(...args));

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import { avisos, type Avisos } from '@/core/framework/avisos';
 
 import { anunciar } from './anunciar';

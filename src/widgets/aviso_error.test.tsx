@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { AvisoError } from './aviso_error';
-import { anunciosEn, renderConTema } from './probar_con_tema';
+import { anunciosEn, renderConTema } from '@pruebas/probar_con_tema';
 
 describe('AvisoError', () => {
   it('shows the message in a polite live region', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AvisoSinConexion } from './aviso_sin_conexion';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 describe('AvisoSinConexion', () => {
   it('says the history is the saved one and retries on request', async () => {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { Contenedor } from '@/core/framework/contenedor';
 import { Navegacion } from '@/core/framework/navegacion';
 
 import { AyudaEmergente } from './ayuda_emergente';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 type Medir = (cb: (x: number, y: number, ancho: number, alto: number) => void) => void;
 

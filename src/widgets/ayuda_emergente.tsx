@@ -3,7 +3,7 @@ import { cloneElement, useCallback, useContext, useEffect, useRef, useState, typ
 import { Dimensions, Platform, StyleSheet, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { Navegacion } from '@/core/framework/navegacion';
 
 type Evento = GestureResponderEvent;

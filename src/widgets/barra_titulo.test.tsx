@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BarraTitulo } from './barra_titulo';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 describe('BarraTitulo', () => {
   it('announces its title as a heading and goes back with "Volver"', async () => {

@@ -1,6 +1,6 @@
 import { Appbar, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 
 import { AccionAtras } from './accion_atras';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BotonCarga } from './boton_carga';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 describe('BotonCarga', () => {
   it('shows its text and runs alPulsar while idle', async () => {

@@ -5,7 +5,7 @@ import { Instante } from '@/data/models/instante';
 import { Mensaje } from '@/data/models/mensaje';
 
 import { BurbujaMensaje, _porDocumento } from './burbuja_mensaje';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 const SIN_RESPUESTA = 'No encontré información suficiente en los documentos disponibles.';
 const PISTA = 'Prueba a reformular la pregunta o a mencionar la norma (Constitución, COIP, Ley de Tránsito).';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { BurbujaProvisional } from './burbuja_provisional';
-import { anunciosEn, renderConTema } from './probar_con_tema';
+import { anunciosEn, renderConTema } from '@pruebas/probar_con_tema';
 
 describe('BurbujaProvisional', () => {
   it('first searches, with its label; with text it verifies, without the label', async () => {

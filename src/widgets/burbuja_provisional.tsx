@@ -2,8 +2,8 @@ import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
-import { conOpacidad } from '@/app/theme/color';
+import type { AppTheme } from '@/tema/app_theme';
+import { conOpacidad } from '@/tema/color';
 
 import { anunciar } from './anunciar';
 

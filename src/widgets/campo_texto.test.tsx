@@ -5,7 +5,7 @@ import { CampoEditable } from '@/core/framework/campo_editable';
 
 import { BotonVerClave } from './boton_ver_clave';
 import { CampoTexto, type PropsCampoTexto } from './campo_texto';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 function campo(extra: Partial<PropsCampoTexto> = {}, controlador = new CampoEditable()) {
   return <CampoTexto controlador={controlador} etiqueta="Correo" icono="email-outline" {...extra} />;

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { HelperText, Icon, TextInput, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import type { CampoEditable } from '@/core/framework/campo_editable';
 
 import type { NombreIcono } from './icono';

@@ -1,20 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+// Native has no Escape key to listen to; the web variant is cerrar_con_escape.web.ts.
 
 /** Web: Escape closes an open dialog, sheet or menu, as keyboard users expect. */
-export function useCerrarConEscape(visible: boolean, cerrar: () => void): void {
-  const actual = useRef(cerrar);
-  useEffect(() => {
-    actual.current = cerrar;
-  });
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible) return;
-    const alTeclear = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      actual.current();
-    };
-    window.addEventListener('keydown', alTeclear);
-    return () => window.removeEventListener('keydown', alTeclear);
-  }, [visible]);
-}
+export function useCerrarConEscape(_visible: boolean, _cerrar: () => void): void {}

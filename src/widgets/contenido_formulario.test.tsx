@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ContenidoFormulario } from './contenido_formulario';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 describe('ContenidoFormulario', () => {
   it('shows its pieces in order in a column the keyboard leaves when dragged', async () => {

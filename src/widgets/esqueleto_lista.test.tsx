@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { EsqueletoLista } from './esqueleto_lista';
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 describe('EsqueletoLista', () => {
   it.each([3, 4, 6])('draws %i placeholder rows behind one "Cargando" node', async (cantidad) => {

@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppTheme } from '@/app/theme/app_theme';
-import { conOpacidad } from '@/app/theme/color';
-import { useModal } from './modal_web';
+import type { AppTheme } from '@/tema/app_theme';
+import { conOpacidad } from '@/tema/color';
+import { useModal } from './modal';
 import type { Cita } from '@/data/models/cita';
 
 export const AVISO_TEXTO_LITERAL = 'Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.';

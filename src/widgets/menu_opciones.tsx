@@ -2,7 +2,7 @@ import { useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { Icon, Menu, Portal, Surface, useTheme } from 'react-native-paper';
 
-import { conOpacidad } from '@/app/theme/color';
+import { conOpacidad } from '@/tema/color';
 
 import { AyudaEmergente } from './ayuda_emergente';
 import { useCerrarConEscape } from './cerrar_con_escape';

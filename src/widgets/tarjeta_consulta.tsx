@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
-import { conOpacidad } from '@/app/theme/color';
+import type { AppTheme } from '@/tema/app_theme';
+import { conOpacidad } from '@/tema/color';
 import type { Conversacion } from '@/data/models/conversacion';
 
 import { DeslizarParaEliminar } from './deslizar_para_eliminar';

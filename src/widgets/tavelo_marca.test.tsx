@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
-import { AppTheme } from '@/app/theme/app_theme';
+import { AppTheme } from '@/tema/app_theme';
 
-import { renderConTema } from './probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 import { TaveloMarca } from './tavelo_marca';
 
 describe('TaveloMarca', () => {

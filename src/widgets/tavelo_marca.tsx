@@ -1,8 +1,8 @@
 import { StyleSheet, Text as Tramo, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
-import { ColoresMarca } from '@/app/theme/colores_marca';
+import type { AppTheme } from '@/tema/app_theme';
+import { ColoresMarca } from '@/tema/colores_marca';
 
 export type PropsTaveloMarca = {
   /** Side of the icon tile, in logical pixels. */

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { anunciosEn, renderConTema } from './probar_con_tema';
+import { anunciosEn, renderConTema } from '@pruebas/probar_con_tema';
 import { EmptyView, ErrorView, LoadingView } from './vistas_estado';
 
 describe('EmptyView', () => {

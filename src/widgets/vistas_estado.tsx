@@ -2,8 +2,8 @@ import { useEffect, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
-import { conOpacidad } from '@/app/theme/color';
+import type { AppTheme } from '@/tema/app_theme';
+import { conOpacidad } from '@/tema/color';
 
 import { anunciar } from './anunciar';
 import type { NombreIcono } from './icono';

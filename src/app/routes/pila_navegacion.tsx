@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -11,10 +11,10 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import type { ComponentType } from 'react';
 import type { Navegacion } from '@/core/framework/navegacion';
-import { AlcanceRuta } from './alcance_ruta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { LimiteError } from '@/widgets/error_de_seccion';
-import { registrarFondo } from '@/widgets/modal_web';
-import { sincronizarUrl } from './url_web';
+import { registrarFondo } from '@/widgets/modal';
+import { sincronizarUrl } from './url';
 import { opcionesTransicion } from './transiciones';
 
 type ParamsRuta = { clave: string };
@@ -71,7 +71,7 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Th
     [nav, ref],
   );
 
-  useEffect(() => (Platform.OS === 'web' ? sincronizarUrl(nav) : undefined), [nav]);
+  useEffect(() => sincronizarUrl(nav), [nav]);
 
   const alCambiar = (estado: NavigationState | undefined) => {
     if (estado) nav.conservar(estado.routes.map((r) => r.key));
@@ -115,5 +115,5 @@ const estilos = StyleSheet.create({
 let soltarFondo: (() => void) | null = null;
 function fondoDeDialogos(vista: unknown): void {
   soltarFondo?.();
-  soltarFondo = registrarFondo(vista as unknown as HTMLElement | null);
+  soltarFondo = registrarFondo(vista);
 }

@@ -9,7 +9,7 @@ import { Cancelacion } from './cancelacion';
 import { EventosSesion } from './eventos_sesion';
 import { FalloHttp } from './fallo_http';
 import { CLAVE_ACCESS, LocalTokensDatasource } from './local_tokens_datasource';
-import { iniciarServidor, json, type ServidorDePrueba } from './servidor_de_prueba';
+import { iniciarServidor, json, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
 
 let srv: ServidorDePrueba;
 let api: ApiClient;

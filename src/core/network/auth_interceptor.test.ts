@@ -10,7 +10,7 @@ import { ApiClient } from './api_client';
 import { MARCA_REINTENTADO } from './auth_interceptor';
 import { EventosSesion } from './eventos_sesion';
 import { CLAVE_ACCESS, CLAVE_REFRESH, LocalTokensDatasource } from './local_tokens_datasource';
-import { iniciarServidor, json, type PeticionRecibida, type ServidorDePrueba } from './servidor_de_prueba';
+import { iniciarServidor, json, type PeticionRecibida, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
 import { TokenCancelacion } from './token_cancelacion';
 import type { ServerResponse } from 'node:http';
 

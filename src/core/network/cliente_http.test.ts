@@ -6,7 +6,7 @@ import { leerSse } from './leer_sse';
 import { opcionesBase } from './opciones_base';
 import type { PeticionHttp } from './peticion_http';
 import type { RespuestaHttp } from './respuesta_http';
-import { iniciarServidor, json, type ServidorDePrueba } from './servidor_de_prueba';
+import { iniciarServidor, json, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
 import { TokenCancelacion } from './token_cancelacion';
 
 let srv: ServidorDePrueba;

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { explorar, plazoDePrueba } from "@/core/prueba/azar";
-import type { Azar } from "@/core/prueba/azar";
+import { explorar, plazoDePrueba } from '@pruebas/azar';
+import type { Azar } from '@pruebas/azar';
 import type { EventoSse } from "./evento_sse";
 import { ErrorFormato, leerSse } from "./leer_sse";
 

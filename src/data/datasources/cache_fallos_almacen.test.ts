@@ -29,7 +29,7 @@ import type { ConversacionDetalleJson } from "@/data/models/conversacion_detalle
 import {
   crearEntornoDatos,
   type EntornoDatos,
-} from "@/data/prueba/entorno_datos";
+} from '@pruebas/entorno_datos';
 import { ChatRepository } from "@/data/repositories/chat_repository";
 import { ConversacionesRepository } from "@/data/repositories/conversaciones_repository";
 import { AlmacenCajas } from "@/data/store/almacen_cajas";

@@ -7,7 +7,7 @@ import {
 import { CLAVE_ACCESS, CLAVE_REFRESH } from '@/core/network/local_tokens_datasource';
 import { RemoteAuthDatasource } from '@/data/datasources/remote_auth_datasource';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
-import { crearEntornoDatos, type EntornoDatos } from '@/data/prueba/entorno_datos';
+import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 
 const PERFIL_ME = { usuario: 'ana', correo: 'ana@x.ec', nombre: ' Ana ', creado_en: '2025-03-01T10:00:00Z' };

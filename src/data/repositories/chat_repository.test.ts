@@ -17,8 +17,8 @@ import { ErrorFormato } from '@/core/network/leer_sse';
 import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
 import type { EventoChat } from '@/data/models/evento_chat';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
-import { crearEntornoDatos, type EntornoDatos } from '@/data/prueba/entorno_datos';
-import type { Respuesta } from '@/data/prueba/servidor_contrato';
+import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
+import type { Respuesta } from '@pruebas/servidor_contrato';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 
 const RUTA = 'POST /conversaciones/c1/mensajes/stream';

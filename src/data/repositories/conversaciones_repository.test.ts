@@ -10,8 +10,8 @@ import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conver
 import { Conversacion } from '@/data/models/conversacion';
 import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
-import { crearEntornoDatos, type EntornoDatos } from '@/data/prueba/entorno_datos';
-import type { Respuesta } from '@/data/prueba/servidor_contrato';
+import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
+import type { Respuesta } from '@pruebas/servidor_contrato';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 

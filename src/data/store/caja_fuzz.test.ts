@@ -9,7 +9,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cbc } from "@noble/ciphers/aes.js";
-import { Azar, explorar, plazoDePrueba } from "@/core/prueba/azar";
+import { Azar, explorar, plazoDePrueba } from '@pruebas/azar';
 import { Aleatorio } from "@/core/platform/aleatorio";
 import { SistemaArchivosNode } from "@/core/platform/archivos_node";
 import { cambiarRegistro } from "@/core/platform/registro_depuracion";

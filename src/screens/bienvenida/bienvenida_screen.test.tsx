@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginScreen } from '@/screens/login/login_screen';
-import { montarCuenta, type EntornoPantallas } from '@/screens/login/escenario_cuenta';
+import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
 
 import { BienvenidaScreen } from './bienvenida_screen';
 

@@ -4,8 +4,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useControlador } from '@/app/routes/alcance_ruta';
-import type { AppTheme } from '@/app/theme/app_theme';
+import { useControlador } from '@/widgets/alcance_ruta';
+import type { AppTheme } from '@/tema/app_theme';
 import { BienvenidaController } from '@/controllers/bienvenida_controller';
 
 import { IndicadorPaginas } from './indicador_paginas';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CLAVE_PRUEBA } from '@/controllers/entorno_cuenta';
-import { montarCuenta, type EntornoPantallas } from '@/screens/login/escenario_cuenta';
+import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
+import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
 import { PerfilScreen } from '@/screens/perfil/perfil_screen';
 
 import { CambiarClaveScreen } from './cambiar_clave_screen';

@@ -3,8 +3,8 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useControlador } from '@/app/routes/alcance_ruta';
-import type { AppTheme } from '@/app/theme/app_theme';
+import { useControlador } from '@/widgets/alcance_ruta';
+import type { AppTheme } from '@/tema/app_theme';
 import { CambiarClaveController } from '@/controllers/cambiar_clave_controller';
 import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
 import { AvisoError } from '@/widgets/aviso_error';

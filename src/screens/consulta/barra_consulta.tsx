@@ -3,11 +3,11 @@ import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import type { ConsultaController } from '@/controllers/consulta_controller';
 import { AccionAtras } from '@/widgets/accion_atras';
 import { AyudaEmergente } from '@/widgets/ayuda_emergente';
-import { useModal } from '@/widgets/modal_web';
+import { useModal } from '@/widgets/modal';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 
 export type PropsBarraConsulta = {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CampoEditable } from '@/core/framework/campo_editable';
-import { anunciosEn, renderConTema } from '@/widgets/probar_con_tema';
+import { anunciosEn, renderConTema } from '@pruebas/probar_con_tema';
 
 import { CompositorPregunta, type PropsCompositorPregunta } from './compositor_pregunta';
 

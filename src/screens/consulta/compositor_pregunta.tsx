@@ -4,7 +4,7 @@ import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import type { CampoEditable } from '@/core/framework/campo_editable';
 import { anunciar } from '@/widgets/anunciar';
 import { AyudaEmergente } from '@/widgets/ayuda_emergente';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ConsultaBinding } from '@/app/bindings/consulta_binding';
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { ConversacionesController } from '@/controllers/conversaciones_controller';
 import { PlanController } from '@/controllers/plan_controller';
 import { Contenedor } from '@/core/framework/contenedor';
@@ -26,7 +26,7 @@ import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
-import { renderConTema } from '@/widgets/probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 import { ConsultaScreen } from './consulta_screen';
 

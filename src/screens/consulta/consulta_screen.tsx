@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useControlador } from '@/app/routes/alcance_ruta';
-import type { AppTheme } from '@/app/theme/app_theme';
+import { useControlador } from '@/widgets/alcance_ruta';
+import type { AppTheme } from '@/tema/app_theme';
 import { ConsultaController, MAX_CARACTERES } from '@/controllers/consulta_controller';
 import { PlanController } from '@/controllers/plan_controller';
 import { Navegacion } from '@/core/framework/navegacion';

@@ -1,6 +1,6 @@
 import { Appbar, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import { AyudaEmergente } from '@/widgets/ayuda_emergente';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 

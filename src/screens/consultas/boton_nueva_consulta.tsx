@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 
 export type PropsBotonNuevaConsulta = {
   creando: boolean;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 
 export type PropsCampoBusqueda = { alCambiar: (texto: string) => void };
 

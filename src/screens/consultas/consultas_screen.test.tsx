@@ -7,7 +7,7 @@ import { configure } from 'mobx';
 import type { ComponentType } from 'react';
 
 import { ConsultasBinding } from '@/app/bindings/consultas_binding';
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { ConversacionesController } from '@/controllers/conversaciones_controller';
 import { SesionController } from '@/controllers/sesion_controller';
 import { Contenedor } from '@/core/framework/contenedor';
@@ -24,7 +24,7 @@ import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conver
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { renderConTema } from '@/widgets/probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 import { ConsultasScreen } from './consultas_screen';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CLAVE_PRUEBA } from '@/controllers/entorno_cuenta';
+import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
 import { LoginScreen } from '@/screens/login/login_screen';
-import { montarCuenta, type EntornoPantallas } from '@/screens/login/escenario_cuenta';
+import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
 import { PerfilScreen } from '@/screens/perfil/perfil_screen';
 
 import { EliminarCuentaScreen } from './eliminar_cuenta_screen';

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useControlador } from '@/app/routes/alcance_ruta';
-import type { AppTheme } from '@/app/theme/app_theme';
+import { useControlador } from '@/widgets/alcance_ruta';
+import type { AppTheme } from '@/tema/app_theme';
 import { EliminarCuentaController } from '@/controllers/eliminar_cuenta_controller';
 import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
 import { AvisoError } from '@/widgets/aviso_error';

@@ -4,9 +4,9 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ColoresMarca } from '@/app/theme/colores_marca';
-import { useTemaApp } from '@/app/theme/tema_activo';
-import { useControlador } from '@/app/routes/alcance_ruta';
+import { ColoresMarca } from '@/tema/colores_marca';
+import { useTemaApp } from '@/tema/tema_activo';
+import { useControlador } from '@/widgets/alcance_ruta';
 import { InicioController } from '@/controllers/inicio_controller';
 import { TaveloMarca } from '@/widgets/tavelo_marca';
 

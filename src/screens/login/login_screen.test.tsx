@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CLAVE_PRUEBA } from '@/controllers/entorno_cuenta';
+import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
 import { RegistroScreen } from '@/screens/registro/registro_screen';
 
-import { montarCuenta, type EntornoPantallas } from './escenario_cuenta';
+import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
 import { LoginScreen } from './login_screen';
 
 let env: EntornoPantallas;

@@ -3,8 +3,8 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useControlador } from '@/app/routes/alcance_ruta';
-import type { AppTheme } from '@/app/theme/app_theme';
+import { useControlador } from '@/widgets/alcance_ruta';
+import type { AppTheme } from '@/tema/app_theme';
 import { LoginController } from '@/controllers/login_controller';
 import { AvisoError } from '@/widgets/aviso_error';
 import { BotonCarga } from '@/widgets/boton_carga';

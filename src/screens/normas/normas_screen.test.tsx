@@ -5,7 +5,7 @@ import { StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { NormasBinding } from '@/app/bindings/normas_binding';
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { Contenedor } from '@/core/framework/contenedor';
 import { Navegacion } from '@/core/framework/navegacion';
 import { ApiClient } from '@/core/network/api_client';
@@ -14,7 +14,7 @@ import { CLAVE_ACCESS, LocalTokensDatasource } from '@/core/network/local_tokens
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { RemoteDocumentosDatasource } from '@/data/datasources/remote_documentos_datasource';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
-import { renderConTema } from '@/widgets/probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 import { NormasScreen } from './normas_screen';
 

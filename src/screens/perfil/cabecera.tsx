@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import { formatearFecha } from '@/core/formato/formato_fecha';
 import type { Perfil } from '@/data/models/perfil';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useModal } from '@/widgets/modal_web';
+import { useModal } from '@/widgets/modal';
 
 export type PropsDialogo = { visible: boolean; alCerrar: () => void };
 

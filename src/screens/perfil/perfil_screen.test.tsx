@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { AppTheme } from '@/app/theme/app_theme';
+import { AppTheme } from '@/tema/app_theme';
 import { Instante } from '@/data/models/instante';
 import { Perfil } from '@/data/models/perfil';
 import { LoginScreen } from '@/screens/login/login_screen';
-import { montarCuenta, type EntornoPantallas } from '@/screens/login/escenario_cuenta';
+import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
 
 import { iniciales } from './cabecera';
 import { PerfilScreen } from './perfil_screen';

@@ -3,8 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
-import { useControlador } from '@/app/routes/alcance_ruta';
-import type { AppTheme } from '@/app/theme/app_theme';
+import { useControlador } from '@/widgets/alcance_ruta';
+import type { AppTheme } from '@/tema/app_theme';
 import { PerfilController } from '@/controllers/perfil_controller';
 import { SesionController } from '@/controllers/sesion_controller';
 import { TemaController } from '@/controllers/tema_controller';

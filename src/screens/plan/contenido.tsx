@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import type { EstadoPlan } from '@/data/models/estado_plan';
 import type { Instante } from '@/data/models/instante';
 import type { PlanCatalogo } from '@/data/models/plan_catalogo';

@@ -3,8 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import { configure, runInAction } from 'mobx';
 import { StrictMode, type ComponentType } from 'react';
 
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
-import { ColoresMarca } from '@/app/theme/colores_marca';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
+import { ColoresMarca } from '@/tema/colores_marca';
 import { Contenedor } from '@/core/framework/contenedor';
 import { Navegacion } from '@/core/framework/navegacion';
 import { ApiClient } from '@/core/network/api_client';
@@ -17,7 +17,7 @@ import { RemotePlanesDatasource } from '@/data/datasources/remote_planes_datasou
 import { Perfil } from '@/data/models/perfil';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { renderConTema } from '@/widgets/probar_con_tema';
+import { renderConTema } from '@pruebas/probar_con_tema';
 
 import { PlanScreen, type PropsPlanScreen } from './plan_screen';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
+import type { AppTheme } from '@/tema/app_theme';
 import type { LoteVigente } from '@/data/models/estado_plan';
 import type { Instante } from '@/data/models/instante';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
-import { ColoresMarca } from '@/app/theme/colores_marca';
+import type { AppTheme } from '@/tema/app_theme';
+import { ColoresMarca } from '@/tema/colores_marca';
 import type { PlanCatalogo } from '@/data/models/plan_catalogo';
 
 import { Tarjeta } from './tarjeta';

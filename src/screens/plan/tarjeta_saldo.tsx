@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/app/theme/app_theme';
-import { ColoresMarca } from '@/app/theme/colores_marca';
+import type { AppTheme } from '@/tema/app_theme';
+import { ColoresMarca } from '@/tema/colores_marca';
 import { ModoPlan, type EstadoPlan } from '@/data/models/estado_plan';
 import type { Instante } from '@/data/models/instante';
 

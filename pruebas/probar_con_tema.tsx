@@ -4,9 +4,9 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/app/theme/app_theme';
+import { AppTheme } from '@/tema/app_theme';
 
-import { AJUSTES_PAPER } from './icono_decorativo';
+import { AJUSTES_PAPER } from '@/widgets/icono_decorativo';
 
 const claro = AppTheme.claro();
 const oscuro = AppTheme.oscuro();

@@ -16,9 +16,9 @@ import { EliminarCuentaBinding } from '@/app/bindings/eliminar_cuenta_binding';
 import { LoginBinding } from '@/app/bindings/login_binding';
 import { PerfilBinding } from '@/app/bindings/perfil_binding';
 import { RegistroBinding } from '@/app/bindings/registro_binding';
-import { AlcanceRuta } from '@/app/routes/alcance_ruta';
-import { AppTheme } from '@/app/theme/app_theme';
-import { crearEntornoCuenta, type EntornoCuenta } from '@/controllers/entorno_cuenta';
+import { AlcanceRuta } from '@/widgets/alcance_ruta';
+import { AppTheme } from '@/tema/app_theme';
+import { crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
 import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
 

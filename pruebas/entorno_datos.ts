@@ -11,7 +11,7 @@ import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { LocalPreferenciasDatasource } from '@/data/datasources/local_preferencias_datasource';
-import { ServidorContrato } from '@/data/prueba/servidor_contrato';
+import { ServidorContrato } from '@pruebas/servidor_contrato';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 
 /** Real parts for the data layer's tests: a loopback server, the API client, memory secure storage, a cache on real files. */

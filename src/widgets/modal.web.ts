@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
 
 import { useCerrarConEscape } from './cerrar_con_escape';
+import type * as Comun from './modal';
 
 // Web only: the page behind an open dialog or sheet is made inert, so Tab and screen readers
 // stay inside it, and focus goes back where it was when it closes.
@@ -17,15 +17,15 @@ function aplicar(): void {
 }
 
 /** The page content that an open dialog covers (the navigator's container). */
-export function registrarFondo(elemento: HTMLElement | null): () => void {
-  if (Platform.OS !== 'web' || elemento === null) return () => undefined;
+export const registrarFondo: typeof Comun.registrarFondo = (elemento) => {
+  if (!(elemento instanceof HTMLElement)) return () => undefined;
   fondos.add(elemento);
   aplicar();
   return () => {
     fondos.delete(elemento);
     elemento.removeAttribute('inert');
   };
-}
+};
 
 const ENFOCABLES = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
@@ -64,7 +64,7 @@ function alTeclear(e: KeyboardEvent): void {
  * element whose test id is `idDialogo`, and goes back when it closes: to the control that had
  * it, or to `volverA` when that control is gone (a menu item that opened the dialog).
  */
-export function useModal(visible: boolean, cerrar: () => void, idDialogo: string, volverA?: () => unknown): void {
+export const useModal: typeof Comun.useModal = (visible, cerrar, idDialogo, volverA) => {
   useCerrarConEscape(visible, cerrar);
   const previo = useRef<Element | null>(null);
   const destino = useRef(volverA);
@@ -72,7 +72,7 @@ export function useModal(visible: boolean, cerrar: () => void, idDialogo: string
     destino.current = volverA;
   });
   useEffect(() => {
-    if (Platform.OS !== 'web' || !visible) return;
+    if (!visible) return;
     previo.current = document.activeElement;
     pila.push(idDialogo);
     aplicar();
@@ -98,4 +98,4 @@ export function useModal(visible: boolean, cerrar: () => void, idDialogo: string
       else if (otro instanceof HTMLElement) (otro.matches(ENFOCABLES) ? otro : otro.querySelector<HTMLElement>(ENFOCABLES))?.focus();
     };
   }, [visible, idDialogo]);
-}
+};

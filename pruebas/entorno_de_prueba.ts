@@ -9,11 +9,11 @@ import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
-import { InicialBinding } from './inicial_binding';
+import { InicialBinding } from '@/app/bindings/inicial_binding';
 import { TemaController } from '@/controllers/tema_controller';
-import { SesionRequeridaMiddleware, SoloInvitadoMiddleware } from '../routes/middlewares';
-import { arrancar, type Banco } from '../../../servidor/prueba_util';
-import type { OpcionesServidor } from '../../../servidor/ajustes';
+import { SesionRequeridaMiddleware, SoloInvitadoMiddleware } from '@/app/routes/middlewares';
+import { arrancar, type Banco } from '../servidor/prueba_util';
+import type { OpcionesServidor } from '../servidor/ajustes';
 
 export interface EntornoPrueba {
   contenedor: Contenedor;

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { crearServidor, type ServidorTavelo } from '../../servidor/servidor';
+import { crearServidor, type ServidorTavelo } from '../servidor/servidor';
 
 import { avisos } from '@/core/framework/avisos';
 import { Contenedor } from '@/core/framework/contenedor';
@@ -25,8 +25,8 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 import { PreferenciasRepository } from '@/data/repositories/preferencias_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 
-import { SesionController } from './sesion_controller';
-import { TemaController } from './tema_controller';
+import { SesionController } from '@/controllers/sesion_controller';
+import { TemaController } from '@/controllers/tema_controller';
 
 export const CODIGO_PRUEBA = 'CODIGO-CUENTA';
 export const CLAVE_PRUEBA = 'una frase de prueba larga';

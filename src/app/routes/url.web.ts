@@ -1,11 +1,15 @@
 import { reaction } from 'mobx';
-import type { Navegacion } from '@/core/framework/navegacion';
+
+import type * as Comun from './url';
+
+export const direccionInicial: typeof Comun.direccionInicial = () =>
+  window.location.pathname !== '/' ? window.location.pathname : null;
 
 /**
  * Web: the address bar follows the top route, and the browser's back button goes back.
  * A typed URL is taken at load (see recordarPendiente) and passes the guards like any entry.
  */
-export function sincronizarUrl(nav: Navegacion<unknown>): () => void {
+export const sincronizarUrl: typeof Comun.sincronizarUrl = (nav) => {
   let profundidad = nav.entradas.length;
   const quitar = reaction(
     () => nav.entradas.map((e) => e.nombre),
@@ -28,4 +32,4 @@ export function sincronizarUrl(nav: Navegacion<unknown>): () => void {
     quitar();
     window.removeEventListener('popstate', alVolver);
   };
-}
+};
