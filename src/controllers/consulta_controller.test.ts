@@ -297,7 +297,8 @@ describe('loading', () => {
 
 describe('sending a question', () => {
   it('shows the question at once, streams the answer, then applies it; the list and the balance follow', async () => {
-    e = await armar();
+    // Deltas apart in time, so that they reach the app in separate chunks.
+    e = await armar({ retrasoDeltaMs: 10 });
     await nueva();
     const reloj = new RelojManual();
     const k = await cargada(reloj);
@@ -369,6 +370,43 @@ describe('sending a question', () => {
     });
     expect(guardado!.mensajes.map((m) => m.id)).toEqual([suya.id, respuesta.id]);
     expect((await cache.leerLista())![0].titulo).toBe(PREGUNTA);
+  });
+
+  it('the events that arrive together change the answer on screen once', async () => {
+    const final = {
+      respuesta: 'Hola mundo',
+      citas: [],
+      fuentes: [],
+      duracion_ms: 5,
+      conversacion_id: 'x',
+      titulo: 'Saludo',
+      mensaje_id: 9,
+    };
+    const trozos = [
+      ['Ho', 'la', ' mundo'].map((t) => `event: delta\ndata: ${JSON.stringify({ texto: t })}\n\n`).join(''),
+      `event: final\ndata: ${JSON.stringify(final)}\n\n`,
+    ];
+    const enTrozos = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+      if (!String(url).endsWith('/mensajes/stream')) return fetch(url, init);
+      let i = 0;
+      const cuerpo = new ReadableStream<Uint8Array>({
+        pull: (c) => (i < trozos.length ? c.enqueue(new TextEncoder().encode(trozos[i++])) : c.close()),
+      });
+      return new Response(cuerpo, { status: 200, headers: { 'content-type': 'text/event-stream' } });
+    };
+    e = await armar({}, enTrozos as typeof fetch);
+    await nueva();
+    const k = await cargada();
+    const parciales: string[] = [];
+    soltar.push(
+      reaction(
+        () => k.parcial,
+        (p) => parciales.push(p),
+      ),
+    );
+    await k.enviar(PREGUNTA);
+    expect(parciales).toEqual(['Hola mundo', '']);
+    expect(k.mensajes.map((m) => m.contenido)).toEqual([PREGUNTA, 'Hola mundo']);
   });
 
   it.each([

@@ -205,22 +205,25 @@ export class ConsultaController extends Controlador {
     let empezada = false;
     let ajeno: { fallo: unknown } | null = null;
     try {
-      for await (const evento of this.chat.preguntar(this.id, pregunta, cancelacion)) {
+      // The events that arrived together are taken in one action: the screen changes once for them.
+      for await (const lote of this.chat.preguntar(this.id, pregunta, cancelacion)) {
         empezada = true;
         runInAction(() => {
-          switch (evento.tipo) {
-            case 'delta':
-              if (evento.texto) this.parcial += evento.texto;
-              break;
-            case 'final':
-              this._aplicarRespuesta(evento.respuesta);
-              void this.plan.refrescarSaldo();
-              terminada = true;
-              break;
-            case 'error':
-              this._revertir(provisional, evento.detalle, evento.codigo === 'ocupado' ? ESPERA_OCUPADO_S : undefined);
-              terminada = true;
-              break;
+          for (const evento of lote) {
+            switch (evento.tipo) {
+              case 'delta':
+                if (evento.texto) this.parcial += evento.texto;
+                break;
+              case 'final':
+                this._aplicarRespuesta(evento.respuesta);
+                void this.plan.refrescarSaldo();
+                terminada = true;
+                break;
+              case 'error':
+                this._revertir(provisional, evento.detalle, evento.codigo === 'ocupado' ? ESPERA_OCUPADO_S : undefined);
+                terminada = true;
+                break;
+            }
           }
         });
       }

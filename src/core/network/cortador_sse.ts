@@ -11,8 +11,8 @@ const ESPACIO = 32;
  * pieces is kept as fragments and joined once, so long lines stay linear.
  */
 export class CortadorSse {
-  /** Events completed so far; the caller drains it. */
-  readonly salida: EventoSse[] = [];
+  /** Events completed so far; the caller drains it, or takes it whole with `tomar`. */
+  salida: EventoSse[] = [];
 
   private readonly _fragmentos: string[] = [];
   private _saltarLf = false;
@@ -230,6 +230,12 @@ export class CortadorSse {
     this._lineasDatos = lineas;
     this._nombre = nombre;
     if (ultimo !== this._ultimoNombre) this._nuevoNombre(ultimo);
+  }
+
+  tomar(): EventoSse[] {
+    const lote = this.salida;
+    this.salida = [];
+    return lote;
   }
 
   /** End of input: a last unterminated line counts, and a pending event is sent. */

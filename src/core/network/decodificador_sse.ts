@@ -26,6 +26,11 @@ export class DecodificadorSse {
     this._cortador.terminar();
   }
 
+  /** The events completed so far, handed over whole; the output starts afresh. */
+  tomar(): EventoSse[] {
+    return this._cortador.tomar();
+  }
+
   /** The reader stopped: events not handed out are dropped. */
   vaciar(): void {
     this._cortador.salida.length = 0;

@@ -7,12 +7,24 @@ async function* trozos(partes: (string | Uint8Array)[]): AsyncGenerator<Uint8Arr
   for (const p of partes) yield typeof p === 'string' ? enc.encode(p) : p;
 }
 
-type Forma = 'for await' | 'escuchar';
-const FORMAS: Forma[] = ['for await', 'escuchar'];
+type Forma = 'for await' | 'escuchar' | 'lotes';
+const FORMAS: Forma[] = ['for await', 'escuchar', 'lotes'];
 
-/** Every event and how the sequence ended, read one way or the other. */
+/** Every event and how the sequence ended, read one way or another. */
 async function leer(s: SecuenciaSse, forma: Forma): Promise<{ eventos: EventoSse[]; error?: unknown }> {
   const eventos: EventoSse[] = [];
+  if (forma === 'lotes') {
+    try {
+      for await (const lote of s.lotes()) {
+        // A batch is never empty: the app takes each one as a step the user sees.
+        expect(lote.length).toBeGreaterThan(0);
+        eventos.push(...lote);
+      }
+      return { eventos };
+    } catch (error) {
+      return { eventos, error };
+    }
+  }
   if (forma === 'escuchar') {
     return new Promise((resolver) => {
       s.escuchar({
@@ -174,15 +186,16 @@ describe('leerSse', () => {
     expect(await it.next()).toEqual({ done: true, value: undefined });
   });
 
-  it('answers next() calls made without waiting, in order', async () => {
-    const it = leerSse(trozos(['data: 1\n\ndata: 2\n', '\ndata: 3\n\n']))[Symbol.asyncIterator]();
-    const r = await Promise.all([it.next(), it.next(), it.next(), it.next(), it.next()]);
+  it.each([
+    ['a line across chunks', ['data: 1\n\ndata: 2\n', '\ndata: 3\n\n']],
+    ['chunks of several events', ['data: 1\n\n', 'data: 2\n\ndata: 3\n\n', 'data: 4\n\n']],
+  ])('answers next() calls made without waiting, in order: %s', async (_, partes) => {
+    const it = leerSse(trozos(partes))[Symbol.asyncIterator]();
+    const r = await Promise.all(Array.from({ length: 6 }, () => it.next()));
+    const n = partes.join('').split('\n\n').length - 1;
     expect(r).toEqual([
-      { done: false, value: ev('message', '1') },
-      { done: false, value: ev('message', '2') },
-      { done: false, value: ev('message', '3') },
-      { done: true, value: undefined },
-      { done: true, value: undefined },
+      ...Array.from({ length: n }, (_, i) => ({ done: false, value: ev('message', String(i + 1)) })),
+      ...Array.from({ length: 6 - n }, () => ({ done: true, value: undefined })),
     ]);
   });
 
@@ -211,6 +224,9 @@ describe('leerSse', () => {
     ['listened to twice', (s) => s.escuchar({ evento: () => undefined }), (s) => s.escuchar({ evento: () => undefined })],
     ['iterated, then listened to', (s) => s[Symbol.asyncIterator](), (s) => s.escuchar({ evento: () => undefined })],
     ['listened to, then iterated', (s) => s.escuchar({ evento: () => undefined }), (s) => s[Symbol.asyncIterator]()],
+    ['read by batches twice', (s) => s.lotes()[Symbol.asyncIterator](), (s) => s.lotes()[Symbol.asyncIterator]()],
+    ['read by batches, then iterated', (s) => s.lotes()[Symbol.asyncIterator](), (s) => s[Symbol.asyncIterator]()],
+    ['listened to, then read by batches', (s) => s.escuchar({ evento: () => undefined }), (s) => s.lotes()[Symbol.asyncIterator]()],
   ])('can be read only once: %s', (_, primero, segundo) => {
     const s = leerSse(trozos([]));
     primero(s);
@@ -365,5 +381,54 @@ describe('leerSse(...).escuchar', () => {
     sus?.cancelar();
     await pausa();
     expect(finales).toEqual(['fin']);
+  });
+});
+
+describe('leerSse(...).lotes', () => {
+  it('hands out the events a chunk completes as one batch, and nothing for a chunk that completes none', async () => {
+    const partes = ['data: 1\n\ndata: 2\n\n', 'data: 3', '\n\n', ': nada\n\nevent: x\n', 'data: 4\n\ndata: 5\n\nda', 'ta: 6'];
+    const lotes: string[][] = [];
+    for await (const lote of leerSse(trozos(partes)).lotes()) lotes.push(lote.map((e) => e.datos));
+    // The last event has no blank line: the end of the bytes completes it.
+    expect(lotes).toEqual([['1', '2'], ['3'], ['4', '5'], ['6']]);
+  });
+
+  it('reads nothing until iterated, and stopping between batches releases the body', async () => {
+    let leidos = 0;
+    let cancelada = false;
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        pull(c) {
+          leidos++;
+          c.enqueue(enc.encode(`data: ${leidos}a\n\ndata: ${leidos}b\n\n`));
+        },
+        cancel() {
+          cancelada = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const lotes = leerSse(stream).lotes();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(leidos).toBe(0);
+    const vistos: string[][] = [];
+    for await (const lote of lotes) {
+      vistos.push(lote.map((e) => e.datos));
+      if (vistos.length === 2) break;
+    }
+    expect(vistos).toEqual([
+      ['1a', '1b'],
+      ['2a', '2b'],
+    ]);
+    expect(cancelada).toBe(true);
+  });
+
+  it('a batch stays as it was handed out while later ones are read', async () => {
+    const it = leerSse(trozos(['data: 1\n\n', 'data: 2\n\n'])).lotes()[Symbol.asyncIterator]();
+    const primero = await it.next();
+    const segundo = await it.next();
+    expect(primero.value).toEqual([ev('message', '1')]);
+    expect(segundo.value).toEqual([ev('message', '2')]);
+    expect(await it.next()).toEqual({ done: true, value: undefined });
   });
 });

@@ -22,11 +22,14 @@ export interface SuscripcionSse {
 }
 
 /**
- * The events of one body, read once: by `for await`, one event per turn, or by
- * `escuchar`, every event cut from a chunk handed out in the same turn.
+ * The events of one body, read once: by `for await`, one event per turn; by `lotes`, every
+ * event a chunk completes in one batch per turn; or by `escuchar`, every event cut from a
+ * chunk handed out in the same turn.
  */
 export interface SecuenciaSse extends AsyncIterable<EventoSse> {
   escuchar(oyente: OyenteSse): SuscripcionSse;
+  /** Batches of the events each chunk completes; never an empty one. Stopping releases the body. */
+  lotes(): AsyncIterable<readonly EventoSse[]>;
 }
 
 /**
@@ -36,18 +39,22 @@ export interface SecuenciaSse extends AsyncIterable<EventoSse> {
  */
 export function leerSse(bytes: FuenteBytes, opciones: { rutaAscii?: boolean } = {}): SecuenciaSse {
   let usado = false;
-  const empezar = (): void => {
+  const empezar = (): DecodificadorSse => {
     if (usado) throw new Error('leerSse: la secuencia ya se está leyendo');
     usado = true;
+    return new DecodificadorSse(opciones);
   };
   return {
     [Symbol.asyncIterator](): AsyncIterator<EventoSse, undefined> {
-      empezar();
-      return new IteradorSse(bytes, new DecodificadorSse(opciones));
+      return new IteradorSse(new TiradorLotes(bytes, empezar()));
     },
     escuchar(oyente: OyenteSse): SuscripcionSse {
-      empezar();
-      return new SuscripcionLector(bytes, new DecodificadorSse(opciones), oyente);
+      return new SuscripcionLector(bytes, empezar(), oyente);
+    },
+    lotes(): AsyncIterable<readonly EventoSse[]> {
+      return {
+        [Symbol.asyncIterator]: (): AsyncIterator<readonly EventoSse[], undefined> => new IteradorLotes(new TiradorLotes(bytes, empezar())),
+      };
     },
   };
 }
@@ -110,75 +117,106 @@ class SuscripcionLector implements SuscripcionSse {
   }
 }
 
-class IteradorSse implements AsyncIterator<EventoSse, undefined> {
+/**
+ * Reads chunks until they complete some events, and takes those as one batch (the
+ * decoder's output array itself, replaced by a fresh one). Pulls made without waiting
+ * are answered in order; `cerrar` stops at once and releases the source.
+ */
+class TiradorLotes {
   private _lector: LectorBytes | null = null;
-  private _pos = 0;
   private _terminado = false;
-  private _tirando: Promise<IteratorResult<EventoSse, undefined>> | null = null;
+  private _tirando: Promise<EventoSse[] | null> | null = null;
 
   constructor(
     private readonly _fuente: FuenteBytes,
     private readonly _decodificador: DecodificadorSse,
   ) {}
 
-  next(): Promise<IteratorResult<EventoSse, undefined>> {
-    const salida = this._decodificador.salida;
-    if (this._pos < salida.length) {
-      const valor = salida[this._pos++];
-      if (this._pos === salida.length) {
-        salida.length = 0;
-        this._pos = 0;
-      }
-      return Promise.resolve({ done: false, value: valor });
-    }
-    if (this._terminado) return Promise.resolve(FIN);
-    if (this._tirando) return this._tirando.then(() => this.next());
+  /** The next batch, or null once the bytes ended (or the reading was stopped). */
+  siguiente(): Promise<EventoSse[] | null> {
+    if (this._terminado) return Promise.resolve(null);
+    if (this._tirando) return this._tirando.then(() => this.siguiente());
     this._tirando = this._tirar().finally(() => {
       this._tirando = null;
     });
     return this._tirando;
   }
 
-  async return(): Promise<IteratorResult<EventoSse, undefined>> {
-    this._cerrar();
-    return FIN;
-  }
-
-  private async _tirar(): Promise<IteratorResult<EventoSse, undefined>> {
+  private async _tirar(): Promise<EventoSse[] | null> {
     const lector = (this._lector ??= abrirLector(this._fuente));
-    const salida = this._decodificador.salida;
+    const decodificador = this._decodificador;
     try {
-      while (salida.length === 0) {
+      while (decodificador.salida.length === 0) {
         const r = await lector.leer();
-        if (this._terminado) return FIN;
+        if (this._terminado) return null;
         if (r.done) {
           this._terminado = true;
-          this._decodificador.terminar();
+          this._lector = null;
+          decodificador.terminar();
           break;
         }
-        this._decodificador.alimentar(r.value);
+        decodificador.alimentar(r.value);
       }
     } catch (e) {
-      this._cerrar();
+      this.cerrar();
       throw e;
     }
-    if (salida.length === 0) return FIN;
-    this._pos = 1;
-    const valor = salida[0];
-    if (salida.length === 1) {
-      salida.length = 0;
-      this._pos = 0;
-    }
-    return { done: false, value: valor };
+    return decodificador.salida.length > 0 ? decodificador.tomar() : null;
   }
 
-  private _cerrar(): void {
+  cerrar(): void {
+    this._decodificador.vaciar();
     if (this._terminado && this._lector === null) return;
     this._terminado = true;
-    this._decodificador.vaciar();
-    this._pos = 0;
     const lector = this._lector;
     this._lector = null;
     if (lector) void lector.soltar();
+  }
+}
+
+const loteTerminado = (lote: EventoSse[] | null): IteratorResult<readonly EventoSse[], undefined> =>
+  lote === null ? FIN : { done: false, value: lote };
+
+class IteradorLotes implements AsyncIterator<readonly EventoSse[], undefined> {
+  constructor(private readonly _tirador: TiradorLotes) {}
+
+  next(): Promise<IteratorResult<readonly EventoSse[], undefined>> {
+    return this._tirador.siguiente().then(loteTerminado);
+  }
+
+  async return(): Promise<IteratorResult<readonly EventoSse[], undefined>> {
+    this._tirador.cerrar();
+    return FIN;
+  }
+}
+
+class IteradorSse implements AsyncIterator<EventoSse, undefined> {
+  private _lote: EventoSse[] = [];
+  private _pos = 0;
+  private _esperando: Promise<IteratorResult<EventoSse, undefined>> | null = null;
+
+  constructor(private readonly _tirador: TiradorLotes) {}
+
+  next(): Promise<IteratorResult<EventoSse, undefined>> {
+    if (this._pos < this._lote.length) return Promise.resolve({ done: false, value: this._lote[this._pos++] });
+    // A pull under way may bring more than one event: the calls behind it look again.
+    if (this._esperando) return this._esperando.then(() => this.next());
+    const esperando = this._tirador.siguiente().then((lote): IteratorResult<EventoSse, undefined> => {
+      if (lote === null) return FIN;
+      this._lote = lote;
+      this._pos = 1;
+      return { done: false, value: lote[0] };
+    });
+    this._esperando = esperando.finally(() => {
+      this._esperando = null;
+    });
+    return this._esperando;
+  }
+
+  async return(): Promise<IteratorResult<EventoSse, undefined>> {
+    this._lote = [];
+    this._pos = 0;
+    this._tirador.cerrar();
+    return FIN;
   }
 }

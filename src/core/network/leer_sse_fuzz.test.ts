@@ -261,11 +261,15 @@ type Resultado = { eventos: EventoSse[]; error?: unknown };
 interface Variante {
   rutaAscii: boolean | undefined;
   comoStream: boolean;
-  escuchando: boolean;
+  forma: "for await" | "escuchar" | "lotes";
 }
 const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) =>
   [true, false].flatMap((comoStream) =>
-    [true, false].map((escuchando) => ({ rutaAscii, comoStream, escuchando })),
+    (["for await", "escuchar", "lotes"] as const).map((forma) => ({
+      rutaAscii,
+      comoStream,
+      forma,
+    })),
   ),
 );
 
@@ -278,7 +282,18 @@ async function leer(
   const secuencia = leerSse(fuente(trozos, variante.comoStream, fallarTras), {
     rutaAscii: variante.rutaAscii,
   });
-  if (variante.escuchando) {
+  if (variante.forma === "lotes") {
+    try {
+      for await (const lote of secuencia.lotes()) {
+        if (lote.length === 0) throw new Error("lote vacío");
+        eventos.push(...lote);
+      }
+      return { eventos };
+    } catch (error) {
+      return { eventos, error };
+    }
+  }
+  if (variante.forma === "escuchar") {
     return new Promise((resolver) => {
       secuencia.escuchar({
         evento: (e) => eventos.push(e),

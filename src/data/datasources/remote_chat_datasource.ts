@@ -48,8 +48,11 @@ export class RemoteChatDatasource {
     private readonly timeoutPreguntaMs = TIMEOUT_PREGUNTA_MS,
   ) {}
 
-  /** Lazy: nothing is sent until the stream is iterated; stopping the iteration releases the response. */
-  preguntar(conversacionId: string, texto: string, cancelacion: Cancelacion | null = null): AsyncIterable<EventoChat> {
+  /**
+   * Lazy: nothing is sent until the stream is iterated; stopping the iteration releases the response.
+   * The chat events of one chunk of the body come as one batch, so the consumer takes them in one turn.
+   */
+  preguntar(conversacionId: string, texto: string, cancelacion: Cancelacion | null = null): AsyncIterable<readonly EventoChat[]> {
     const api = this.api;
     const timeoutRecepcion = this.timeoutPreguntaMs;
     return {
@@ -69,9 +72,21 @@ export class RemoteChatDatasource {
           throw e;
         }
         try {
-          for await (const sse of leerSse(cuerpoConvertido(cuerpo))) {
-            const evento = EventoChat.desde(sse);
-            if (evento !== null) yield evento;
+          for await (const lote of leerSse(cuerpoConvertido(cuerpo)).lotes()) {
+            const eventos: EventoChat[] = [];
+            let fallo: { error: unknown } | null = null;
+            for (const sse of lote) {
+              try {
+                const evento = EventoChat.desde(sse);
+                if (evento !== null) eventos.push(evento);
+              } catch (error) {
+                // The events before it are still delivered, as they would be one by one.
+                fallo = { error };
+                break;
+              }
+            }
+            if (eventos.length > 0) yield eventos;
+            if (fallo) throw fallo.error;
           }
         } finally {
           // Also when the consumer stops early or an event fails to convert.

@@ -11,8 +11,10 @@ import {
   ServiceBusyException,
   UnauthorizedException,
 } from '@/core/errors/app_exception';
+import { ApiClient } from '@/core/network/api_client';
 import { Cancelacion } from '@/core/network/cancelacion';
-import { CLAVE_ACCESS } from '@/core/network/local_tokens_datasource';
+import { EventosSesion } from '@/core/network/eventos_sesion';
+import { CLAVE_ACCESS, LocalTokensDatasource } from '@/core/network/local_tokens_datasource';
 import { ErrorFormato } from '@/core/network/leer_sse';
 import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
 import type { EventoChat } from '@/data/models/evento_chat';
@@ -53,15 +55,34 @@ afterEach(async () => {
   await e.cerrar();
 });
 
-/** Reads the stream to its end; gives the events and the failure that ended it, if any. */
-async function leer(flujo: AsyncIterable<EventoChat>): Promise<{ eventos: EventoChat[]; fallo: unknown }> {
+/** Reads the stream to its end; gives the events, their batches and the failure that ended it, if any. */
+async function leer(flujo: AsyncIterable<readonly EventoChat[]>): Promise<{ eventos: EventoChat[]; lotes: number[]; fallo: unknown }> {
   const eventos: EventoChat[] = [];
+  const lotes: number[] = [];
   try {
-    for await (const ev of flujo) eventos.push(ev);
-    return { eventos, fallo: null };
+    for await (const lote of flujo) {
+      lotes.push(lote.length);
+      eventos.push(...lote);
+    }
+    return { eventos, lotes, fallo: null };
   } catch (fallo) {
-    return { eventos, fallo };
+    return { eventos, lotes, fallo };
   }
+}
+
+/** A chat repository whose answer body is exactly these chunks, one read each. */
+function conTrozos(trozos: string[]): ChatRepository {
+  const api = new ApiClient(new LocalTokensDatasource(e.seguro), new EventosSesion(), {
+    urlBase: e.servidor.baseUrl,
+    fetch: async () => {
+      let i = 0;
+      const cuerpo = new ReadableStream<Uint8Array>({
+        pull: (c) => (i < trozos.length ? c.enqueue(new TextEncoder().encode(trozos[i++])) : c.close()),
+      });
+      return new Response(cuerpo, { status: 200, headers: SSE });
+    },
+  });
+  return new ChatRepository(new RemoteChatDatasource(api), e.crearCache());
 }
 
 const resumen = (eventos: EventoChat[]) =>
@@ -105,6 +126,33 @@ describe('preguntar', () => {
     const { eventos, fallo } = await leer(chat.preguntar('c1', 'pregunta'));
     expect(fallo).toBeNull();
     expect(resumen(eventos)).toEqual(esperado);
+  });
+
+  it('hands out the chat events of one chunk as one batch, skipping the ignored ones', async () => {
+    const r = await leer(
+      conTrozos([
+        evento('delta', { texto: 'Ho' }) + evento('ping', {}) + evento('delta', { texto: 'la' }) + 'event: delta\ndata: {"texto":"!"',
+        '}\n\n',
+        evento('ping', {}),
+        evento('final', FINAL),
+      ]).preguntar('c1', 'pregunta'),
+    );
+    expect(r.fallo).toBeNull();
+    expect(resumen(r.eventos)).toEqual(['Ho', 'la', '!', 'final:Saludo']);
+    // A chunk with only ignored events gives no batch.
+    expect(r.lotes).toEqual([2, 1, 1]);
+  });
+
+  it('an event that does not convert: the chat events before it in its chunk come first, then the failure', async () => {
+    const r = await leer(
+      conTrozos([evento('delta', { texto: 'a' }), evento('delta', { texto: 'b' }) + 'event: delta\ndata: {no\n\n' + evento('delta', { texto: 'c' })]).preguntar(
+        'c1',
+        'pregunta',
+      ),
+    );
+    expect(resumen(r.eventos)).toEqual(['a', 'b']);
+    expect(r.lotes).toEqual([1, 1]);
+    expect(r.fallo).toBeInstanceOf(FormatoInvalido);
   });
 
   it('reads pieces cut in the middle of a line and of a character', async () => {
@@ -217,8 +265,8 @@ describe('preguntar', () => {
       const eventos: EventoChat[] = [];
       let fallo: unknown = null;
       try {
-        for await (const ev of chat.preguntar('c1', 'pregunta', cancelacion)) {
-          eventos.push(ev);
+        for await (const lote of chat.preguntar('c1', 'pregunta', cancelacion)) {
+          eventos.push(...lote);
           cancelacion.cancelar();
         }
       } catch (error) {
@@ -230,8 +278,8 @@ describe('preguntar', () => {
     });
 
     it('a consumer that stops listening releases the response', async () => {
-      for await (const ev of chat.preguntar('c1', 'pregunta')) {
-        expect(ev.tipo).toBe('delta');
+      for await (const lote of chat.preguntar('c1', 'pregunta')) {
+        expect(lote.map((ev) => ev.tipo)).toEqual(['delta']);
         break;
       }
       await cerrada;

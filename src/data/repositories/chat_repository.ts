@@ -16,7 +16,8 @@ export class ChatRepository {
     this.diario = diarioDe(local);
   }
 
-  preguntar(conversacionId: string, texto: string, cancelacion: Cancelacion | null = null): AsyncIterable<EventoChat> {
+  /** The answer's chat events, in batches of those that arrived together. */
+  preguntar(conversacionId: string, texto: string, cancelacion: Cancelacion | null = null): AsyncIterable<readonly EventoChat[]> {
     return this.remoto.preguntar(conversacionId, texto.trim(), cancelacion);
   }
 
