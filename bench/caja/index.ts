@@ -11,8 +11,7 @@
  * (c) Peak memory while opening, against the file size. Target: within 3 times.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -26,18 +25,22 @@ import { CifradoAes } from '@/data/store/cifrado_aes';
 import { codificar, Escritor } from '@/data/store/codificacion';
 import { escribirMarco } from '@/data/store/marco';
 
+import { carpetaPropia } from '../comun/entorno';
+import { carga, cronometrar as medir, resumir, rondasPedidas, textoResumen, type Resumen } from '../comun/medida';
+
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const MARCOS = 10_000;
-const RONDAS = 15;
-const PUTS = 300;
+const RONDAS = rondasPedidas(15);
+const PUTS_POR_RONDA = 60;
 
 const aleatorio = new AleatorioWebCrypto();
 // The child process of (c) must open the box with the same key.
 const clave =
   process.env.BENCH_CAJA_CLAVE !== undefined ? Uint8Array.from(Buffer.from(process.env.BENCH_CAJA_CLAVE, 'hex')) : aleatorio.bytes(32);
-const dir = process.env.BENCH_CAJA_DIR ?? mkdtempSync(join(tmpdir(), 'bench-caja-'));
+const propia = process.env.BENCH_CAJA_DIR === undefined ? carpetaPropia('caja') : null;
+const dir = process.env.BENCH_CAJA_DIR ?? propia!.ruta;
 const archivos = new SistemaArchivosNode();
 const ruta = join(dir, 'conversaciones.caja');
 
@@ -60,16 +63,8 @@ function almacen(opciones: Partial<OpcionesAlmacenCajas> = {}): AlmacenCajas {
 
 const cifrado = () => new CifradoAes(clave, aleatorio);
 
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-}
-
-async function medir(f: () => Promise<unknown> | unknown): Promise<number> {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
+/** Ratios of two series paired round by round. */
+const porRonda = (a: number[], b: number[]): number[] => a.map((x, i) => x / b[i]);
 
 /** Frame offsets from the length fields, and the value ranges inside them. */
 function valores(datos: Uint8Array): [number, number][] {
@@ -133,25 +128,28 @@ async function principal(): Promise<void> {
       aperturasSinCeder.push(b);
     }
   }
-  const ms = (x: number) => `${x.toFixed(1)} ms`;
-  console.log(`\n(a) Apertura (mediana de ${RONDAS})`);
-  console.log(`    suelo, leer + descifrar cada valor:  ${ms(mediana(suelos))}`);
-  console.log(`    apertura, cediendo cada 12 ms:       ${ms(mediana(aperturas))}  ratio ${(mediana(aperturas) / mediana(suelos)).toFixed(2)} (objetivo ≤ 1.5)`);
-  console.log(`    apertura sin ceder:                  ${ms(mediana(aperturasSinCeder))}  ratio ${(mediana(aperturasSinCeder) / mediana(suelos)).toFixed(2)}`);
+  const ms = (r: Resumen) => textoResumen(r, ' ms');
+  const razon = (r: Resumen) => `${r.mediana.toFixed(2)} (peor ${r.peor.toFixed(2)})`;
+  console.log(`\n(a) Apertura, ${RONDAS} rondas  [${carga()}]`);
+  console.log(`    suelo, leer + descifrar cada valor:  ${ms(resumir(suelos, 'menor'))}`);
+  console.log(`    apertura, cediendo cada 12 ms:       ${ms(resumir(aperturas, 'menor'))}  ratio ${razon(resumir(porRonda(aperturas, suelos), 'menor'))} (objetivo ≤ 1.5)`);
+  console.log(`    apertura sin ceder:                  ${ms(resumir(aperturasSinCeder, 'menor'))}  ratio ${razon(resumir(porRonda(aperturasSinCeder, suelos), 'menor'))}`);
   const mejor = (xs: number[]) => Math.min(...xs);
-  console.log(`    mejores tiempos: suelo ${ms(mejor(suelos))}, apertura ${ms(mejor(aperturas))}  ratio ${(mejor(aperturas) / mejor(suelos)).toFixed(2)}`);
+  console.log(`    mejores tiempos: suelo ${mejor(suelos).toFixed(1)} ms, apertura ${mejor(aperturas).toFixed(1)} ms  ratio ${(mejor(aperturas) / mejor(suelos)).toFixed(2)}`);
 
-  // (b) one put against rewriting the whole box.
+  // (b) one put against rewriting the whole box, round by round.
   const a = almacen();
   const caja = await a.abrirCaja('conversaciones', { cifrado: cifrado() });
-  const unPut = await medir(async () => {
-    for (let i = 0; i < PUTS; i++) await caja.put(`detalle:${(i * 7919) % MARCOS}`, valor(i + MARCOS));
-  });
-  if (caja.marcosMuertos !== PUTS) throw new Error('una compactación alteró la medida');
+  const puts: number[] = [];
   const reescrituras: number[] = [];
   const soloEscritura: number[] = [];
   const c = cifrado();
-  for (let r = 0; r < 5; r++) {
+  for (let r = 0; r < RONDAS; r++) {
+    const base = r * PUTS_POR_RONDA;
+    const t = await medir(async () => {
+      for (let i = 0; i < PUTS_POR_RONDA; i++) await caja.put(`detalle:${((base + i) * 7919) % MARCOS}`, valor(base + i + MARCOS));
+    });
+    puts.push(t / PUTS_POR_RONDA);
     reescrituras.push(
       await medir(async () => {
         const e = new Escritor(datos.length + 4096);
@@ -161,22 +159,42 @@ async function principal(): Promise<void> {
     );
     soloEscritura.push(await medir(() => writeFileSync(join(dir, 'reescrita.caja'), datos)));
   }
+  if (caja.marcosMuertos !== RONDAS * PUTS_POR_RONDA) throw new Error('una compactación alteró la medida');
   await a.cerrarTodas();
-  const put = unPut / PUTS;
-  console.log(`\n(b) Escritura en una caja de ${MARCOS} claves`);
-  console.log(`    un put (media de ${PUTS}):                ${(put * 1000).toFixed(0)} µs`);
-  console.log(`    reescribir la caja entera (mediana de 5): ${ms(mediana(reescrituras))}  ratio ${(mediana(reescrituras) / put).toFixed(0)} (objetivo ≥ 100)`);
-  console.log(`    solo escribir sus bytes:                  ${ms(mediana(soloEscritura))}  ratio ${(mediana(soloEscritura) / put).toFixed(0)}`);
+  const veces = (r: Resumen) => `${r.mediana.toFixed(0)} (peor ${r.peor.toFixed(0)})`;
+  console.log(`\n(b) Escritura en una caja de ${MARCOS} claves, ${RONDAS} rondas  [${carga()}]`);
+  console.log(`    un put (media de ${PUTS_POR_RONDA} por ronda):    ${textoResumen(resumir(puts.map((x) => x * 1000), 'menor'), ' µs', 0)}`);
+  console.log(`    reescribir la caja entera:             ${ms(resumir(reescrituras, 'menor'))}  ratio ${veces(resumir(porRonda(reescrituras, puts), 'mayor'))} (objetivo ≥ 100)`);
+  console.log(`    solo escribir sus bytes:               ${ms(resumir(soloEscritura, 'menor'))}  ratio ${veces(resumir(porRonda(soloEscritura, puts), 'mayor'))}`);
 
-  // (c) in a fresh process whose young generation is small, so that the figures follow the
+  // (c) in fresh processes whose young generation is small, so that the figures follow the
   // live memory rather than garbage waiting for a collection.
-  const hijo = spawnSync(process.execPath, [...process.execArgv, '--max-semi-space-size=1', process.argv[1]], {
-    env: { ...process.env, BENCH_CAJA_DIR: dir, BENCH_CAJA_CLAVE: Buffer.from(clave).toString('hex') },
-    encoding: 'utf8',
-  });
-  process.stdout.write(hijo.stdout);
-  if (hijo.status !== 0) throw new Error(`la medida de memoria falló: ${hijo.stderr}`);
+  const picos: number[] = [];
+  const retenidos: number[] = [];
+  let tamaño = 0;
+  let detallePeor = '';
+  for (let r = 0; r < RONDAS_MEMORIA; r++) {
+    const hijo = spawnSync(process.execPath, [...process.execArgv, '--max-semi-space-size=1', process.argv[1]], {
+      env: { ...process.env, BENCH_CAJA_DIR: dir, BENCH_CAJA_CLAVE: Buffer.from(clave).toString('hex') },
+      encoding: 'utf8',
+    });
+    if (hijo.status !== 0) throw new Error(`la medida de memoria falló: ${hijo.stderr}`);
+    const m = JSON.parse(hijo.stdout) as { pico: number; retenido: number; tamaño: number; detalle: string };
+    if (picos.every((p) => m.pico > p)) detallePeor = m.detalle;
+    picos.push(m.pico);
+    retenidos.push(m.retenido);
+    tamaño = m.tamaño;
+  }
+  const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
+  const rp = resumir(picos, 'menor');
+  const rr = resumir(retenidos, 'menor');
+  console.log(`\n(c) Memoria al abrir (${mb(tamaño)} de archivo; montón joven de 1 MB), ${RONDAS_MEMORIA} procesos  [${carga()}]`);
+  console.log(`    pico sobre la base:           ${mb(rp.mediana)} (peor ${mb(rp.peor)})  ratio ${(rp.mediana / tamaño).toFixed(2)} (peor ${(rp.peor / tamaño).toFixed(2)}; objetivo ≤ 3)`);
+  console.log(`      (la ronda peor: ${detallePeor})`);
+  console.log(`    retenido tras abrir (índice): ${mb(rr.mediana)} (peor ${mb(rr.peor)})  ratio ${(rr.mediana / tamaño).toFixed(2)}`);
 }
+
+const RONDAS_MEMORIA = 5;
 
 /** Peak memory while opening, sampled at every yield and at the end. */
 async function memoria(directorio: string): Promise<void> {
@@ -205,11 +223,8 @@ async function memoria(directorio: string): Promise<void> {
   if (abierta.length !== MARCOS) throw new Error('la caja no abrió completa');
   gc();
   const retenido = uso() - base;
-  const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
-  console.log(`\n(c) Memoria al abrir (${mb(tamaño)} de archivo; montón joven de 1 MB)`);
-  console.log(`    pico sobre la base:           ${mb(pico - base)}  ratio ${((pico - base) / tamaño).toFixed(2)} (objetivo ≤ 3)`);
-  console.log(`      (${detalle})`);
-  console.log(`    retenido tras abrir (índice): ${mb(retenido)}  ratio ${(retenido / tamaño).toFixed(2)}`);
+  // The parent summarises the rounds; `detalle` says where the peak was.
+  process.stdout.write(JSON.stringify({ pico: pico - base, retenido, tamaño, detalle }));
   await a.cerrarTodas();
 }
 
@@ -221,7 +236,7 @@ if (directorioMemoria !== undefined) {
   });
 } else {
   principal()
-    .finally(() => rmSync(dir, { recursive: true, force: true }))
+    .finally(() => propia?.borrar())
     .catch((error: unknown) => {
       console.error(error);
       process.exitCode = 1;

@@ -1,7 +1,7 @@
 /**
  * Consultation list benchmark in the web build (chromium via playwright-core). From the repository root:
  *
- *   npx tsx bench/lista/index.ts        (builds the web app first, about a minute)
+ *   npx tsx bench/lista/index.ts        (builds the web app first for a free port, about a minute)
  *   BENCH_LISTA_DIST=dist-x BENCH_LISTA_PUERTO=48731 npx tsx bench/lista/index.ts   (reuses a build for that API port)
  *
  * With 5,000 conversations on the dev server:
@@ -10,7 +10,6 @@
  *     time to the first card after a reload, and frames dropped while scrolling to the end.
  * For both: the most rows mounted at once, which should stay near a screenful, not grow with the list.
  */
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,29 +18,12 @@ import { crearServidor, type ServidorTavelo } from '../../servidor/servidor';
 import { abrirNavegador, nuevaPagina, servirWeb } from '../../e2e/soporte';
 import { sembrarBienvenidaVista } from '../../e2e/bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from '../../e2e/sesion_sembrada';
+import { webDeBench } from '../comun/entorno';
+import { carga } from '../comun/medida';
 
 const TOTAL = 5000;
 const CODIGO = 'BENCH-LISTA';
 const CLAVE = 'clave-de-bench-segura';
-const raiz = join(__dirname, '..', '..');
-const puerto = Number(process.env.BENCH_LISTA_PUERTO ?? 48_791);
-let carpeta = process.env.BENCH_LISTA_DIST;
-
-if (!carpeta) {
-  carpeta = join(tmpdir(), 'tavelo-bench-lista');
-  console.log(`web build against port ${puerto} in ${carpeta}`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', carpeta, '--clear'], {
-    cwd: raiz,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puerto}/api/v1`,
-    },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
 
 /** Spreads the conversations over about a year, newest first, so every day group shows. */
 let reloj = Date.now() - TOTAL * 2 * 3_600_000;
@@ -113,9 +95,13 @@ async function desplazarAlFinal(p: Page, hasta: () => Promise<boolean>, limiteMs
 }
 
 async function principal(): Promise<void> {
+  const { carpeta, puerto } = await webDeBench('lista', {
+    carpeta: process.env.BENCH_LISTA_DIST,
+    puerto: Number(process.env.BENCH_LISTA_PUERTO ?? 0),
+  });
   // The seeding moves the clock on two hours a conversation: its token must outlive that.
   const servidor = await crearServidor({ puerto, pruebas: true, codigosInvitacion: [CODIGO], accesoSegundos: 2 * 365 * 86_400, ahora: () => reloj });
-  const web = await servirWeb(carpeta!);
+  const web = await servirWeb(carpeta);
   const navegador = await abrirNavegador();
   let detenido = false;
   try {
@@ -140,7 +126,7 @@ async function principal(): Promise<void> {
     const [ultima] = (await ultimoPedido.json()) as { id: string }[];
     const a = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 600_000);
     console.log(`(a) paging ${TOTAL}: first card ${primera} ms after load (splash minimum 700 ms included);`);
-    console.log(`    scrolled to the end through ${TOTAL / 20} pages at ${a.pxPorS} px/s in ${a.ms} ms; frames ${a.medida.marcos}, dropped ${a.medida.perdidos}; most cards mounted at once ${a.medida.maxFilas}`);
+    console.log(`    scrolled to the end through ${TOTAL / 20} pages at ${a.pxPorS} px/s in ${a.ms} ms; frames ${a.medida.marcos}, dropped ${a.medida.perdidos}; most cards mounted at once ${a.medida.maxFilas}  [${carga()}]`);
 
     // (b) From the saved history: the server stops, the reload shows the whole cached list.
     await servidor.cerrar();
@@ -155,17 +141,17 @@ async function principal(): Promise<void> {
     await p.evaluate(MEDIR);
     await p.waitForTimeout(3000);
     const quieta = (await p.evaluate('(() => { window.__medida.activo = false; return window.__medida; })()')) as Medida;
-    console.log(`    idle for 3 s (floor): frames ${quieta.marcos}, dropped ${quieta.perdidos}`);
+    console.log(`    idle for 3 s (floor): frames ${quieta.marcos}, dropped ${quieta.perdidos}  [${carga()}]`);
     const b = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 300_000);
     console.log(`(b) ${TOTAL} from the saved history: first card ${primeraCache} ms after reload; ${montadasAlInicio} cards mounted then;`);
-    console.log(`    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${((100 * b.medida.perdidos) / Math.max(1, b.medida.marcos + b.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${b.medida.maxFilas}`);
+    console.log(`    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${((100 * b.medida.perdidos) / Math.max(1, b.medida.marcos + b.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${b.medida.maxFilas}  [${carga()}]`);
 
     // (c) A gentler scroll, as a reading user does: back up 20,000 px in steps of 200.
     const desde = (await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number;
     const arriba = async () =>
       desde - ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >= 20_000;
     const c = await desplazarAlFinal(p, arriba, 120_000, -200);
-    console.log(`(c) back up 20,000 px in 200-px steps in ${c.ms} ms (${Math.round(20_000_000 / c.ms)} px/s): frames ${c.medida.marcos}, dropped ${c.medida.perdidos} (${((100 * c.medida.perdidos) / Math.max(1, c.medida.marcos + c.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${c.medida.maxFilas}`);
+    console.log(`(c) back up 20,000 px in 200-px steps in ${c.ms} ms (${Math.round(20_000_000 / c.ms)} px/s): frames ${c.medida.marcos}, dropped ${c.medida.perdidos} (${((100 * c.medida.perdidos) / Math.max(1, c.medida.marcos + c.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${c.medida.maxFilas}  [${carga()}]`);
   } finally {
     await navegador.close();
     await web.cerrar();

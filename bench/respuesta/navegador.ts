@@ -6,21 +6,19 @@
  * Target: the median within one frame (16 ms).
  *
  * Run: node --import tsx bench/respuesta/navegador.ts [--deltas N] [--intervalo-ms M]
- * It builds the web app once into a temporary folder (or reuses TAVELO_E2E_DIST built for
- * TAVELO_E2E_PUERTO_API). The real dev server answers everything but the question stream,
+ * It builds the web app for a free port into a folder of its own (or reuses TAVELO_E2E_DIST
+ * built for TAVELO_E2E_PUERTO_API). The real dev server answers everything but the question stream,
  * which this script writes itself through a small proxy on the port the build calls.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync, readFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { crearServidor } from '../../servidor/servidor';
 import { sembrarBienvenidaVista } from '../../e2e/bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from '../../e2e/sesion_sembrada';
 import { abrirNavegador, CLAVE_E2E, CODIGO_E2E, crearCuenta, nuevaPagina, servirWeb } from '../../e2e/soporte';
+import { webDeBench } from '../comun/entorno';
+import { carga } from '../comun/medida';
 
 const { values: opciones } = parseArgs({
   options: {
@@ -33,34 +31,6 @@ const DELTAS = Number(opciones.deltas);
 const MENSAJES = Number(opciones.mensajes);
 const INTERVALO_MS = Number(opciones['intervalo-ms']);
 const FRAME_MS = 1000 / 60;
-
-const raiz = join(__dirname, '..', '..');
-
-/** A web build for `puerto`: the journeys' one when it matches, else our own, made once. */
-function construir(): { carpeta: string; puerto: number } {
-  if (process.env.TAVELO_E2E_DIST && process.env.TAVELO_E2E_PUERTO_API) {
-    return { carpeta: process.env.TAVELO_E2E_DIST, puerto: Number(process.env.TAVELO_E2E_PUERTO_API) };
-  }
-  const puerto = 18_492;
-  const carpeta = join(tmpdir(), `tavelo-bench-web-${puerto}`);
-  const marca = join(carpeta, '.commit');
-  const commit = spawnSync('git', ['rev-parse', 'HEAD'], { cwd: raiz, encoding: 'utf8' }).stdout.trim();
-  if (existsSync(marca) && readFileSync(marca, 'utf8') === commit) return { carpeta, puerto };
-  console.log(`web build against port ${puerto} into ${carpeta}…`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', carpeta], {
-    cwd: raiz,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puerto}/api/v1`,
-    },
-  });
-  if (r.status !== 0) throw new Error('the web build failed');
-  writeFileSync(marca, commit);
-  return { carpeta, puerto };
-}
 
 const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
@@ -190,7 +160,10 @@ function percentil(valores: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const { carpeta, puerto } = construir();
+  const { carpeta, puerto } = await webDeBench('respuesta', {
+    carpeta: process.env.TAVELO_E2E_DIST,
+    puerto: Number(process.env.TAVELO_E2E_PUERTO_API ?? 0),
+  });
   const api = await crearServidor({
     puerto: 0,
     pruebas: true,
@@ -270,7 +243,7 @@ async function main(): Promise<void> {
     const perdidos = Math.max(0, esperados - marcos.length);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-    console.log(`conversation of ${MENSAJES} messages, ${DELTAS} deltas ${INTERVALO_MS} ms apart (${segundos.toFixed(1)} s)`);
+    console.log(`conversation of ${MENSAJES} messages, ${DELTAS} deltas ${INTERVALO_MS} ms apart (${segundos.toFixed(1)} s)  [${carga()}]`);
     console.log(`frames in one idle second before the question: ${reposo}`);
     console.log(`deltas timed: ${aPantalla.length} of ${DELTAS}`);
     console.log(`last byte → text in the DOM:    median ${ms(percentil(aDom, 50))}, p95 ${ms(percentil(aDom, 95))}, max ${ms(Math.max(...aDom))}`);
