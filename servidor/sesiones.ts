@@ -58,13 +58,18 @@ export class Sesiones {
 
   async refrescar(token: string): Promise<ParTokens> {
     const { bd, ajustes } = this._ctx;
+    const clave = huella(token);
     const fila = bd.uno<FilaRefresco>(
       `SELECT r.sesion_id, s.usuario_id, r.expira_en, r.usado, s.revocada
          FROM refrescos r JOIN sesiones s ON s.id = r.sesion_id WHERE r.huella = ?`,
-      huella(token),
+      clave,
     );
     if (!fila || fila.revocada || fila.expira_en <= this._ctx.ahora()) throw noAutenticado(SESION_EXPIRADA);
-    if (fila.usado) {
+    // Claimed before anything is signed: of two refreshes racing with one token, exactly one changes the row.
+    const tomado =
+      !fila.usado &&
+      (!ajustes.rotarRefresco || bd.ejecutar('UPDATE refrescos SET usado = 1 WHERE huella = ? AND usado = 0', clave).cambios === 1);
+    if (!tomado) {
       // A rotated token came back: someone holds a copy, so the whole session ends.
       this.revocarSesion(fila.sesion_id);
       throw noAutenticado(SESION_EXPIRADA);
@@ -76,7 +81,6 @@ export class Sesiones {
       expires_in: ajustes.accesoSegundos,
     };
     if (ajustes.rotarRefresco) {
-      bd.ejecutar('UPDATE refrescos SET usado = 1 WHERE huella = ?', huella(token));
       par.refresh_token = this._nuevoRefresco(fila.sesion_id);
       par.refresh_expires_in = ajustes.refrescoSegundos;
     }

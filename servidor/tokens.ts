@@ -36,6 +36,8 @@ export class Firmador {
         algorithms: ['HS256'],
         issuer: EMISOR,
         audience: AUDIENCIA,
+        // A token without an expiry would be good for ever.
+        requiredClaims: ['exp', 'iat', 'sub'],
         currentDate: new Date(this._ahora()),
       });
       const usuarioId = Number(payload.sub);
