@@ -1,4 +1,5 @@
 /** The SQLite store (node:sqlite): schema and small typed helpers; every query takes bound parameters. */
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 const ESQUEMA = `
@@ -65,13 +66,33 @@ CREATE TABLE IF NOT EXISTS consumos (
 CREATE INDEX IF NOT EXISTS consumos_por_mes ON consumos (usuario_id, tipo, mes);
 `;
 
+/** Owner-only modes on the database and its journals, whatever the umask or an earlier start left. */
+function protegerArchivos(ruta: string): void {
+  for (const sufijo of ['', '-wal', '-shm', '-journal']) {
+    try {
+      chmodSync(ruta + sufijo, 0o600);
+    } catch (error) {
+      // A journal that does not exist yet is created later with the database file's mode.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export class BaseDatos {
   private readonly _db: DatabaseSync;
   private readonly _sentencias = new Map<string, StatementSync>();
 
   constructor(ruta: string) {
+    const enArchivo = ruta !== ':memory:';
+    if (enArchivo) {
+      closeSync(openSync(ruta, 'a', 0o600));
+      protegerArchivos(ruta);
+    }
     this._db = new DatabaseSync(ruta);
-    if (ruta !== ':memory:') this._db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000;');
+    if (enArchivo) {
+      this._db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000;');
+      protegerArchivos(ruta);
+    }
     this._db.exec('PRAGMA foreign_keys = ON;');
     this._db.exec(ESQUEMA);
   }

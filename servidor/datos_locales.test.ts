@@ -1,9 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { leerOpciones } from './ajustes';
-import { ARCHIVO_CODIGOS, ARCHIVO_SECRETO } from './datos_locales';
+import { ARCHIVO_BD, ARCHIVO_CODIGOS, ARCHIVO_SECRETO } from './datos_locales';
 import { arrancar, CLAVE } from './prueba_util';
 
 let carpeta: string;
@@ -35,6 +35,27 @@ describe('carpeta de datos', () => {
     expect((await banco.pedir('GET', '/auth/me', { token: par.access_token })).estado).toBe(200);
     await expect(banco.entrar('ana', CLAVE)).resolves.toHaveProperty('refresh_token');
     await banco.cerrar();
+  });
+
+  it('la carpeta queda en 700 y sus archivos en 600 en cada arranque, aunque existieran con 755 y 644', async () => {
+    const dir = join(carpeta, 'datos');
+    mkdirSync(dir);
+    chmodSync(dir, 0o755);
+    const modo = (archivo: string) => statSync(join(dir, archivo)).mode & 0o777;
+    const archivos = [ARCHIVO_BD, `${ARCHIVO_BD}-wal`, `${ARCHIVO_BD}-shm`, ARCHIVO_SECRETO, ARCHIVO_CODIGOS];
+    for (const vuelta of [1, 2]) {
+      const banco = await arrancar({ datos: dir });
+      try {
+        await (vuelta === 1 ? banco.cuenta('ana') : banco.entrar('ana'));
+        expect(modo('.')).toBe(0o700);
+        // The journal files exist only while the database is open.
+        expect(archivos.map((a) => [a, modo(a)])).toEqual(archivos.map((a) => [a, 0o600]));
+      } finally {
+        await banco.cerrar();
+      }
+      for (const a of archivos.filter((a) => existsSync(join(dir, a)))) chmodSync(join(dir, a), 0o644);
+      chmodSync(dir, 0o755);
+    }
   });
 
   it('un secreto de ajuste demasiado corto impide arrancar', async () => {

@@ -1,5 +1,5 @@
 /** What lives in the data folder: the database file, the signing secret and the invitation codes. */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 
@@ -36,11 +36,14 @@ export function prepararDatos(carpeta: string | undefined, secreto: string | und
     };
   }
   mkdirSync(carpeta, { recursive: true, mode: 0o700 });
+  // The mode given above applies only to a folder created now.
+  chmodSync(carpeta, 0o700);
 
   let clave = secreto;
   if (!clave) {
     const ruta = join(carpeta, ARCHIVO_SECRETO);
     if (!existsSync(ruta)) writeFileSync(ruta, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    chmodSync(ruta, 0o600);
     clave = readFileSync(ruta, 'utf8').trim();
   }
 
@@ -49,6 +52,7 @@ export function prepararDatos(carpeta: string | undefined, secreto: string | und
     const texto = `# Códigos de invitación aceptados sin límite de usos, uno por línea.\n${generarCodigo()}\n`;
     writeFileSync(rutaCodigos, texto, { mode: 0o600, flag: 'wx' });
   }
+  chmodSync(rutaCodigos, 0o600);
   const codigos = readFileSync(rutaCodigos, 'utf8')
     .split(/\r?\n/)
     .map((l) => l.trim())
