@@ -74,3 +74,62 @@ describe('cabeceras', () => {
     expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('caracteres de control', () => {
+  const registro = (cambio: Record<string, string>) =>
+    banco.pedir('POST', '/auth/registro', {
+      json: { usuario: 'nueva', clave: 'una clave bastante larga', codigo_invitacion: 'x', ...cambio },
+    });
+  const preguntar = async (texto: string) =>
+    banco.pedir('POST', `/conversaciones/${await banco.conversacion(acceso)}/mensajes/stream`, {
+      token: acceso,
+      json: { texto },
+    });
+  const camposRechazados = (r: { estado: number; cuerpo: unknown }) => {
+    expect(r.estado).toBe(422);
+    return (r.cuerpo as { detail: { loc: string[]; type: string }[] }).detail.map((e) => [e.loc[1], e.type]);
+  };
+
+  it.each([
+    ['NUL en el nombre', { nombre: 'Ana\u0000Pérez' }, 'nombre'],
+    ['escape en el nombre', { nombre: 'Ana\u001b[31m' }, 'nombre'],
+    ['salto de línea en el nombre', { nombre: 'Ana\nPérez' }, 'nombre'],
+    ['control C1 en el nombre', { nombre: 'Ana\u0085' }, 'nombre'],
+    ['inversión bidireccional en el nombre', { nombre: 'Ana\u202Egpj.exe' }, 'nombre'],
+    ['aislamiento bidireccional en el nombre', { nombre: '\u2067Ana' }, 'nombre'],
+    ['NUL en el correo', { correo: 'ana\u0000@example.com' }, 'correo'],
+    ['NUL en el código', { codigo_invitacion: 'CODIGO\u0000' }, 'codigo_invitacion'],
+    ['DEL en el usuario', { usuario: 'ana\u007f' }, 'usuario'],
+  ])('%s: 422 de ese campo en la forma de validación', async (_caso, cambio, campo) => {
+    expect(camposRechazados(await registro(cambio))).toEqual([[campo, 'string_pattern_mismatch']]);
+  });
+
+  it('NUL en el usuario al iniciar sesión: 422', async () => {
+    const r = await banco.pedir('POST', '/auth/token', { form: { username: 'ana\u0000', password: 'x' } });
+    expect(camposRechazados(r)).toEqual([['username', 'string_pattern_mismatch']]);
+  });
+
+  it.each([
+    ['NUL', '¿Qué pena tiene\u0000 el hurto?'],
+    ['retroceso', '¿Qué pena tiene\b el hurto?'],
+    ['escape', '¿Qué pena tiene el hurto?\u001b'],
+  ])('%s en una pregunta: 422', async (_caso, texto) => {
+    expect(camposRechazados(await preguntar(texto))).toEqual([['texto', 'string_pattern_mismatch']]);
+  });
+
+  it('una pregunta con saltos de línea y tabuladores se acepta y se guarda entera', async () => {
+    const id = await banco.conversacion(acceso);
+    const texto = '¿Qué pena tiene\r\nel hurto\tde un celular?\n\nGracias';
+    const r = await banco.preguntar(acceso, id, texto);
+    expect(r.eventos.at(-1)!.evento).toBe('final');
+    const detalle = (await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as {
+      mensajes: { contenido: string }[];
+    };
+    expect(detalle.mensajes[0].contenido).toBe(texto);
+  });
+
+  it('un nombre con acentos, eñes y letras de otra escritura se acepta', async () => {
+    const r = await registro({ nombre: 'Begoña Núñez 李', codigo_invitacion: 'CODIGO-DE-PRUEBA' });
+    expect(r.estado).toBe(201);
+  });
+});

@@ -30,7 +30,7 @@ function esRestriccionUnica(error: unknown): boolean {
 
 /** The new password's rules; the user name must not appear in it, in any letter case. */
 function claveNueva(r: Revisor, campo: string, usuario: string | undefined): string | undefined {
-  const clave = r.texto(campo, { min: 12, max: 128 });
+  const clave = r.texto(campo, { min: 12, max: 128, admite: 'todo' });
   if (clave !== undefined && usuario && clave.toLowerCase().includes(usuario.toLowerCase())) {
     r.agregar(campo, 'value_error', 'Value error, No debe contener tu nombre de usuario.');
     return undefined;
@@ -45,7 +45,7 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
   app.post('/auth/token', async (req) => {
     const r = new Revisor(req.body);
     const usuario = r.texto('username', { recortar: true, min: 1, max: 200 });
-    const clave = r.texto('password', { min: 1, max: 1024 });
+    const clave = r.texto('password', { min: 1, max: 1024, admite: 'todo' });
     r.verificar();
     const fila = bd.uno<FilaUsuario>('SELECT * FROM usuarios WHERE usuario = ?', usuario!);
     if (!fila) {
@@ -65,7 +65,7 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     if (correo && !PATRON_CORREO.test(correo)) {
       r.agregar('correo', 'value_error', 'value is not a valid email address');
     }
-    const nombre = r.texto('nombre', { opcional: true, recortar: true, max: 120 }) || null;
+    const nombre = r.texto('nombre', { opcional: true, recortar: true, max: 120, nombre: true }) || null;
     r.verificar();
 
     const vigente = bd.uno<{ usos_restantes: number | null }>(
@@ -136,7 +136,7 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const cuenta = await sesiones.autenticar(req.headers.authorization);
     const usuario = usuarioDe(cuenta.usuarioId)!;
     const r = new Revisor(cuerpoJson(req));
-    const actual = r.texto('clave_actual', { min: 1, max: 1024 });
+    const actual = r.texto('clave_actual', { min: 1, max: 1024, admite: 'todo' });
     const nueva = claveNueva(r, 'clave_nueva', usuario.usuario);
     r.verificar();
     if (!(await verificarClave(actual!, usuario.clave))) throw fallo(400, 'La clave actual es incorrecta.');
@@ -152,7 +152,7 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const cuenta = await sesiones.autenticar(req.headers.authorization);
     const usuario = usuarioDe(cuenta.usuarioId)!;
     const r = new Revisor(cuerpoJson(req));
-    const clave = r.texto('clave', { min: 1, max: 1024 });
+    const clave = r.texto('clave', { min: 1, max: 1024, admite: 'todo' });
     r.verificar();
     if (!(await verificarClave(clave!, usuario.clave))) throw fallo(400, 'La clave es incorrecta.');
     bd.ejecutar('DELETE FROM usuarios WHERE id = ?', usuario.id);

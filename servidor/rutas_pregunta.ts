@@ -48,7 +48,7 @@ export function rutasPregunta(
   app.post<{ Params: { id: string } }>(RUTA_PREGUNTA, async (req, reply) => {
     const cuenta = await sesiones.autenticar(req.headers.authorization);
     const r = new Revisor(cuerpoJson(req));
-    const texto = r.texto('texto', { recortar: true, min: 3, max: 1000 });
+    const texto = r.texto('texto', { recortar: true, min: 3, max: 1000, admite: 'lineas' });
     r.verificar();
     const conversacion = conversacionDe(ctx, cuenta.usuarioId, req.params.id);
     limitar(cuenta.usuarioId);

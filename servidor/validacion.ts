@@ -7,7 +7,18 @@ export interface ReglaTexto {
   min?: number;
   max?: number;
   patron?: RegExp;
+  /** Which characters beyond the printable ones the field takes; control characters are refused otherwise. */
+  admite?: 'lineas' | 'todo';
+  /** A name shown to others: bidirectional overrides and isolates could disguise it. */
+  nombre?: boolean;
 }
+
+/** C0 and C1 controls and DEL; the second form leaves tab, line feed and carriage return. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL_SALVO_LINEAS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const BIDI = /[\u202a-\u202e\u2066-\u2069]/;
 
 export class Revisor {
   readonly errores: ErrorCampo[] = [];
@@ -61,6 +72,11 @@ export class Revisor {
       this.agregar(campo, 'string_too_long', `Debe tener como máximo ${regla.max} caracteres`, {
         max_length: regla.max,
       });
+      return undefined;
+    }
+    const prohibido = regla.admite === 'todo' ? null : regla.admite === 'lineas' ? CONTROL_SALVO_LINEAS : CONTROL;
+    if (prohibido?.test(valor) || (regla.nombre && BIDI.test(valor))) {
+      this.agregar(campo, 'string_pattern_mismatch', 'Contiene caracteres no permitidos');
       return undefined;
     }
     if (regla.patron && !regla.patron.test(valor)) {

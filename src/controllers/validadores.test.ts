@@ -98,6 +98,9 @@ describe('Validadores.correoOpcional', () => {
     ['anacorreo.ec', malo],
     ['@correo.ec', malo],
     ['ana@.ec', malo],
+    // Control characters are refused as the server refuses them.
+    ['ana\u0000@correo.ec', 'Contiene caracteres no permitidos.'],
+    ['ana@correo.ec\u007f', 'Contiene caracteres no permitidos.'],
   ])('%j gives %p', (valor, esperado) => {
     expect(Validadores.correoOpcional(valor)).toBe(esperado);
   });
@@ -110,6 +113,15 @@ describe('Validadores.nombreOpcional', () => {
     [x(120), null],
     [`  ${x(120)}  `, null],
     [x(121), 'Debe tener como máximo 120 caracteres.'],
+    ['Begoña Núñez 李', null],
+    [' Ana\n', null],
+    // Control and bidirectional override characters are refused as the server refuses them.
+    ['Ana\u0000Pérez', 'Contiene caracteres no permitidos.'],
+    ['Ana\nPérez', 'Contiene caracteres no permitidos.'],
+    ['Ana\u0085', 'Contiene caracteres no permitidos.'],
+    ['Ana\u202egpj.exe', 'Contiene caracteres no permitidos.'],
+    ['\u2067Ana', 'Contiene caracteres no permitidos.'],
+    [x(121) + '\u0000', 'Debe tener como máximo 120 caracteres.'],
   ])('%j gives %p', (valor, esperado) => {
     expect(Validadores.nombreOpcional(valor)).toBe(esperado);
   });

@@ -17,6 +17,13 @@ function correoValido(texto: string): boolean {
   return patronCorreo.test(texto);
 }
 
+// The server refuses these too: control characters anywhere, bidirectional overrides in names.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL_O_BIDI = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const NO_PERMITIDOS = 'Contiene caracteres no permitidos.';
+
 export const Validadores = {
   requerido(valor: string, mensaje: string): string | null {
     return valor.trim() === '' ? mensaje : null;
@@ -47,11 +54,15 @@ export const Validadores = {
 
   correoOpcional(valor: string): string | null {
     const t = valor.trim();
-    return t !== '' && !correoValido(t) ? 'El correo electrónico no es válido.' : null;
+    if (t === '') return null;
+    if (CONTROL.test(t)) return NO_PERMITIDOS;
+    return correoValido(t) ? null : 'El correo electrónico no es válido.';
   },
 
   nombreOpcional(valor: string): string | null {
-    return valor.trim().length > 120 ? 'Debe tener como máximo 120 caracteres.' : null;
+    const t = valor.trim();
+    if (t.length > 120) return 'Debe tener como máximo 120 caracteres.';
+    return CONTROL_O_BIDI.test(t) ? NO_PERMITIDOS : null;
   },
 
   /** The trimmed text, or null when blank: how the optional fields are sent. */
