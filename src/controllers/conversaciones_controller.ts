@@ -12,7 +12,8 @@ import type { Perfil } from '@/data/models/perfil';
 
 /** What the list needs of the conversation repository. */
 export interface RepositorioConversaciones {
-  prepararPara(usuario: string): Promise<void>;
+  /** Binds the cache to the signed-in account (its user name and creation instant). */
+  prepararPara(cuenta: Perfil): Promise<void>;
   historialLocal(): Promise<readonly Conversacion[] | null>;
   primeraPagina(): Promise<PaginaConversaciones>;
   siguientePagina(actuales: readonly Conversacion[]): Promise<PaginaConversaciones>;
@@ -119,7 +120,7 @@ export class ConversacionesController extends Controlador {
 
   async cargar(): Promise<void> {
     const perfil = this.sesion.perfil;
-    if (perfil) await this.repositorio.prepararPara(perfil.usuario);
+    if (perfil) await this.repositorio.prepararPara(perfil);
     const cacheada = await this.repositorio.historialLocal();
     runInAction(() => {
       if (cacheada && cacheada.length > 0) {

@@ -14,6 +14,9 @@ import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { cambiarRegistro } from '@/core/platform/registro_depuracion';
 import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { alterarMarco } from '@pruebas/marco_alterado';
 
 /** A clock whose one-shot timers fire only when the test says so. */
 class RelojManual implements Reloj {
@@ -278,6 +281,27 @@ describe('start-up with the local store held by another window', () => {
 });
 
 describe('start-up whose local data cannot be read', () => {
+  it('a preferences file with a good frame of a value type this build does not know: the start goes on as a first start', async () => {
+    await auth().marcarBienvenidaVista();
+    const cajas = e.contenedor.find(AlmacenCajas);
+    await cajas.cerrarTodas();
+    const ruta = join(cajas.directorio!, 'preferencias.caja');
+    // The flag's value type 3 becomes 13, its check sum mended.
+    writeFileSync(ruta, alterarMarco(new Uint8Array(readFileSync(ruta)), 0, -2, [3 ^ 13]));
+    const lineas: string[] = [];
+    const anterior = cambiarRegistro((l) => lineas.push(l));
+    try {
+      const { reloj, hecho } = await decidir();
+      await hasta(() => reloj.pendientes.length > 0);
+      reloj.disparar();
+      await hecho;
+      expect(pila()).toEqual(['/bienvenida']);
+      expect(lineas).toEqual(['Caja preferencias: contenido ilegible (FormatoCajaInvalido), se descarta']);
+    } finally {
+      cambiarRegistro(anterior);
+    }
+  });
+
   it('stops on a notice with a retry, logs only the type name, and goes on once reading works', async () => {
     const lineas: string[] = [];
     const anterior = cambiarRegistro((l) => lineas.push(l));

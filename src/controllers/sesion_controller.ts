@@ -73,6 +73,8 @@ export class SesionController extends Controlador {
     } catch (e) {
       if (e instanceof UnauthorizedException) {
         runInAction(() => (this.estado = 'anonimo'));
+        // The session ended while the app was closed: its history and balance go now, not at the next sign-in.
+        this._correrLimpiezas();
       } else if (e instanceof AppException) {
         // Unreachable or failing server: stay signed in so the offline history is reachable.
         runInAction(() => (this.estado = 'autenticado'));
@@ -105,6 +107,10 @@ export class SesionController extends Controlador {
   private _limpiar(): void {
     this.perfil = null;
     this.estado = 'anonimo';
+    this._correrLimpiezas();
+  }
+
+  private _correrLimpiezas(): void {
     for (const limpieza of this.limpiezas) {
       // Not awaited, and their failures are not this controller's concern.
       limpieza().catch(() => undefined);

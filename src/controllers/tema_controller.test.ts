@@ -77,12 +77,16 @@ describe('TemaController', () => {
     expect(tema.modoTema).toBe(modo);
   });
 
-  it('a stored value that is not text fails the load and leaves the system mode', async () => {
-    const { almacen } = arrancar();
+  it('a stored value that is not text loads as the system mode, and the next choice is stored', async () => {
+    const { almacen, tema } = arrancar();
+    await tema.cambiar('claro');
     await (await almacen.abrirCaja('preferencias')).put('tema', 2);
-    const { tema } = await reiniciar();
-    await expect(tema._cargar()).rejects.toThrow();
+    await tema._cargar();
     expect(tema.modoTema).toBe('sistema');
+    await tema.cambiar('oscuro');
+    const otra = (await reiniciar()).tema;
+    await otra._cargar();
+    expect(otra.modoTema).toBe('oscuro');
   });
 
   it('a failed write keeps the new mode for this run and fails the caller', async () => {

@@ -25,6 +25,7 @@ import { RemoteChatDatasource } from "@/data/datasources/remote_chat_datasource"
 import { RemoteConversacionesDatasource } from "@/data/datasources/remote_conversaciones_datasource";
 import { Conversacion } from "@/data/models/conversacion";
 import { ConversacionDetalle } from "@/data/models/conversacion_detalle";
+import { Instante } from "@/data/models/instante";
 import type { ConversacionDetalleJson } from "@/data/models/conversacion_detalle";
 import {
   crearEntornoDatos,
@@ -33,6 +34,7 @@ import {
 import { ChatRepository } from "@/data/repositories/chat_repository";
 import { ConversacionesRepository } from "@/data/repositories/conversaciones_repository";
 import { AlmacenCajas } from "@/data/store/almacen_cajas";
+import { alterarMarco, romperRelleno } from "@pruebas/marco_alterado";
 
 // Real files in a temporary folder, memory secure storage, and each "run" a new store and data
 // source over them, as a restart of the application would build them.
@@ -42,12 +44,14 @@ let seguro: AlmacenSeguroMemoria;
 let almacenes: AlmacenCajas[];
 let anterior: FuncionRegistro;
 
+let lineas: string[];
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "cache-fallos-"));
   seguro = new AlmacenSeguroMemoria();
   almacenes = [];
-  // Repairs are logged; the lines themselves are checked in the store's own tests.
-  anterior = cambiarRegistro(() => undefined);
+  lineas = [];
+  anterior = cambiarRegistro((linea) => lineas.push(linea));
 });
 
 afterEach(async () => {
@@ -112,6 +116,8 @@ const detalle = (id: string) =>
     ],
   });
 const ids = (l: readonly Conversacion[] | null) => l?.map((c) => c.id) ?? null;
+const ALTA = "2025-01-02T03:04:05.678Z";
+const cuenta = (usuario: string) => ({ usuario, creadoEn: Instante.parse(ALTA) });
 
 interface Vista {
   lista: string[] | null;
@@ -145,7 +151,7 @@ async function primeraEjecucion(): Promise<{
 }> {
   const local = arrancar();
   const pasos: [() => Promise<void>, (v: Vista) => Vista][] = [
-    [() => local.asignarUsuario("ana"), (v) => v],
+    [() => local.asignarUsuario("ana", ALTA), (v) => v],
     [
       () => local.guardarLista([resumen("a1"), resumen("a2")]),
       (v) => ({ ...v, lista: ["a1", "a2"] }),
@@ -252,7 +258,7 @@ describe("a cache file damaged between two runs", () => {
       expect(tamano()).toBe(limites[quedan]);
 
       // Signing in as the same user keeps what survived only if the survivors say whose they are.
-      await local.asignarUsuario("ana");
+      await local.asignarUsuario("ana", ALTA);
       expect(await loQueMuestra(local)).toEqual(
         quedan > usuarioEn ? vistas[quedan] : VACIA,
       );
@@ -266,6 +272,42 @@ describe("a cache file damaged between two runs", () => {
         ...despues,
         detalles: { ...despues.detalles, b1: null },
       }).toEqual(quedan > usuarioEn ? vistas[quedan] : VACIA);
+    },
+  );
+});
+
+describe("a frame altered between two runs, its check sum mended without the key", () => {
+  const alteraciones: [string, (b: Uint8Array) => Uint8Array][] = [
+    ['the "usuario" frame, padding broken', (b) => romperRelleno(b, 0)],
+    ["a detail, padding broken", (b) => romperRelleno(b, 2)],
+    ["the last list, padding broken", (b) => romperRelleno(b, 4)],
+    ["a detail, its key type unknown", (b) => alterarMarco(b, 3, 4, [0x06])],
+  ];
+  it.each(alteraciones)(
+    "%s: the next run logs the failure's type name, starts from an empty box and works on",
+    async (_, alterar) => {
+      await primeraEjecucion();
+      writeFileSync(archivo(), alterar(new Uint8Array(readFileSync(archivo()))));
+      lineas = [];
+
+      const local = arrancar();
+      expect(await loQueMuestra(local)).toEqual(VACIA);
+      expect(tamano()).toBe(0);
+      expect(lineas.some((l) => l.includes("FormatoCajaInvalido"))).toBe(true);
+      // Type names and fixed words only: no key, id or title of the cache.
+      expect(lineas.join("\n")).not.toMatch(/ana|a1|a2|Consulta privada|detalle/);
+
+      // Every operation works on the emptied box, and a later run reads what it wrote.
+      await local.vaciar();
+      await local.asignarUsuario("ana", ALTA);
+      await local.guardarLista([resumen("b1")]);
+      await local.guardarDetalle(detalle("b1"));
+      await cerrarTodo();
+      const despues = arrancar();
+      expect(await loQueMuestra(despues)).toEqual({
+        lista: ["b1"],
+        detalles: { ...VACIA.detalles, b1: detalle("b1").toJson() },
+      });
     },
   );
 });
@@ -296,7 +338,7 @@ describe("the cache key lost from secure storage while the box file stays", () =
       expect(nueva).toHaveLength(44);
       expect(nueva).not.toBe(vieja);
 
-      await local.asignarUsuario("ana");
+      await local.asignarUsuario("ana", ALTA);
       await local.guardarLista([resumen("b1")]);
       await cerrarTodo();
       expect(await loQueMuestra(arrancar())).toEqual({
@@ -327,14 +369,14 @@ describe("two opens of the same box at once", () => {
       reason: expect.any(ArchivoBloqueado),
     });
 
-    await duena.asignarUsuario("ana");
+    await duena.asignarUsuario("ana", ALTA);
     await duena.guardarLista([resumen("a1")]);
     const antes = readFileSync(archivo());
     // Every kind of operation of the busy one fails the same way and touches nothing.
     const intentos = [
       ocupada.leerLista(),
       ocupada.guardarLista([resumen("b1")]),
-      ocupada.asignarUsuario("beto"),
+      ocupada.asignarUsuario("beto", ALTA),
       ocupada.vaciar(),
     ];
     const fallos = await Promise.allSettled(intentos);
@@ -405,7 +447,7 @@ describe("conversations of one user after another signs in", () => {
     const primeros = repositorios(local);
     const chat = primeros.chat;
     let conversaciones = primeros.conversaciones;
-    await conversaciones.prepararPara("ana");
+    await conversaciones.prepararPara(cuenta("ana"));
     await local.guardarLista([resumen("a1"), resumen("a2")]);
     await chat.guardarHistorial(detalle("a1"));
     await entorno.servidor.detener();
@@ -417,7 +459,7 @@ describe("conversations of one user after another signs in", () => {
       local = arrancar();
       conversaciones = repositorios(local).conversaciones;
     }
-    await conversaciones.prepararPara("beto");
+    await conversaciones.prepararPara(cuenta("beto"));
     const [pagina, abierta] = await sinServidor(conversaciones);
     expect(pagina).toBeInstanceOf(NetworkException);
     expect(abierta).toBeInstanceOf(NetworkException);
@@ -429,11 +471,11 @@ describe("conversations of one user after another signs in", () => {
   it("an answer of the first user saved while the session ends and the next user signs in never reaches the next user", async () => {
     const local = arrancar();
     const { conversaciones, chat } = repositorios(local);
-    await conversaciones.prepararPara("ana");
+    await conversaciones.prepararPara(cuenta("ana"));
     // The history save runs without being waited for; sign-out and the next sign-in follow at once.
     const guardado = chat.guardarHistorial(detalle("a1"));
     const salida = conversaciones.limpiarHistorialLocal();
-    const entrada = conversaciones.prepararPara("beto");
+    const entrada = conversaciones.prepararPara(cuenta("beto"));
     await Promise.allSettled([guardado, salida, entrada]);
     expect(await loQueMuestra(local)).toEqual(VACIA);
   });

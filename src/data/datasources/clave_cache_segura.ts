@@ -1,5 +1,8 @@
 import type { Aleatorio } from '@/core/platform/aleatorio';
 import type { AlmacenSeguro } from '@/core/platform/almacen_seguro';
+import { registrar } from '@/core/platform/registro_depuracion';
+import { tipoDe } from '@/data/store/caja';
+import { ClaveCajaInvalida } from '@/data/store/cifrado_aes';
 
 export const CLAVE_CACHE = 'tavelo.clave_cache';
 
@@ -57,7 +60,10 @@ export class ClaveCacheSegura {
     private readonly _aleatorio: Aleatorio,
   ) {}
 
-  /** The key bytes; a stored key that is not URL-safe base64 fails with `Base64Invalido`. */
+  /**
+   * The key bytes. A stored key that is not URL-safe base64 of 32 bytes is replaced by a new one:
+   * the box it opened is only a copy, and with the new key it opens empty.
+   */
   obtener(): Promise<Uint8Array> {
     // Two first calls at once must not create two keys, the second overwriting the first.
     this._obteniendo ??= this._obtener().finally(() => {
@@ -68,9 +74,22 @@ export class ClaveCacheSegura {
 
   private async _obtener(): Promise<Uint8Array> {
     const guardada = await this._almacen.leer(CLAVE_CACHE);
-    if (guardada !== null) return desdeBase64Url(guardada);
+    if (guardada !== null) {
+      try {
+        return claveDe(guardada);
+      } catch (error) {
+        if (!(error instanceof Base64Invalido || error instanceof ClaveCajaInvalida)) throw error;
+        registrar(`Clave de la caché ilegible (${tipoDe(error)}), se crea otra`);
+      }
+    }
     const nueva = this._aleatorio.bytes(32);
     await this._almacen.escribir(CLAVE_CACHE, aBase64Url(nueva));
     return nueva;
   }
+}
+
+function claveDe(guardada: string): Uint8Array {
+  const bytes = desdeBase64Url(guardada);
+  if (bytes.length !== 32) throw new ClaveCajaInvalida(`La clave debe tener 32 bytes, tiene ${bytes.length}`);
+  return bytes;
 }

@@ -3,18 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
+import { cambiarRegistro } from '@/core/platform/registro_depuracion';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { Base64Invalido, CLAVE_CACHE, ClaveCacheSegura, aBase64Url, desdeBase64Url } from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { Cita } from '@/data/models/cita';
 import { Conversacion } from '@/data/models/conversacion';
 import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
-import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { Fuente } from '@/data/models/fuente';
 import { Instante } from '@/data/models/instante';
 import { Mensaje } from '@/data/models/mensaje';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
-import { CifradoAes, ClaveCajaInvalida } from '@/data/store/cifrado_aes';
+import type { Caja } from '@/data/store/caja';
+import type { ValorJson } from '@/data/models/valor_json';
+import { CifradoAes } from '@/data/store/cifrado_aes';
 
 const aleatorio = new AleatorioWebCrypto();
 let dir: string;
@@ -47,6 +49,7 @@ async function reiniciar(): Promise<LocalConversacionesDatasource> {
 }
 
 const archivoCaja = () => join(dir, 'conversaciones.caja');
+const ALTA = '2025-01-02T03:04:05.678Z';
 const t = (texto: string) => Instante.parse(texto);
 const resumen = (id: string, titulo = `Conversación ${id}`) =>
   new Conversacion(id, titulo, t('2025-01-05T10:20:30.123456Z'), t('2025-01-06T08:00:00.000001'));
@@ -178,34 +181,81 @@ describe('LocalConversacionesDatasource', () => {
 
   it('asignarUsuario with the same name keeps the entries; with another it removes them all', async () => {
     const { local } = arrancar();
-    await local.asignarUsuario('ana');
+    await local.asignarUsuario('ana', ALTA);
     await local.guardarLista([resumen('a')]);
     await local.guardarDetalle(detalle);
-    await local.asignarUsuario('ana');
+    await local.asignarUsuario('ana', ALTA);
     expect(await local.leerLista()).toHaveLength(1);
-    await local.asignarUsuario('beto');
+    await local.asignarUsuario('beto', ALTA);
     expect(await local.leerLista()).toBeNull();
     expect(await local.leerDetalle('c-1')).toBeNull();
     await local.guardarLista([]);
-    await local.asignarUsuario('beto');
+    await local.asignarUsuario('beto', ALTA);
     expect(await (await reiniciar()).leerLista()).toEqual([]);
+  });
+
+  it.each<[string, (c: Caja) => Promise<void>]>([
+    ['another account under the same name', (c) => c.put('usuario_creado_en', '2025-06-01T00:00:00.000Z')],
+    ['a box bound by the name alone', (c) => c.delete('usuario_creado_en')],
+  ])('asignarUsuario finding %s removes the list and every detail, and keeps "usuario" as the name', async (_n, preparar) => {
+    const { local, almacen } = arrancar();
+    await local.asignarUsuario('ana', ALTA);
+    await local.guardarLista([resumen('c-1')]);
+    await local.guardarDetalle(detalle);
+    await preparar(almacen.caja('conversaciones') as Caja);
+    await local.asignarUsuario('ana', ALTA);
+    expect(await local.leerLista()).toBeNull();
+    expect(await local.leerDetalle('c-1')).toBeNull();
+    const caja = almacen.caja('conversaciones');
+    expect([caja?.get('usuario'), caja?.get('usuario_creado_en')]).toEqual(['ana', ALTA]);
+  });
+
+  it("a binding to another account that cannot empty the box keeps the old account's data out of reach until one succeeds", async () => {
+    let cortesRotos = false;
+    class CortesRotos extends SistemaArchivosNode {
+      override async truncar(ruta: string, longitud: number): Promise<void> {
+        if (cortesRotos) throw new Error('disco');
+        return super.truncar(ruta, longitud);
+      }
+    }
+    const almacen = new AlmacenCajas({ archivos: new CortesRotos() });
+    almacen.iniciar(dir);
+    almacenes.push(almacen);
+    const local = new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(seguro, aleatorio), aleatorio);
+    await local.asignarUsuario('ana', ALTA);
+    await local.guardarLista([resumen('de-ana')]);
+    await local.guardarDetalle(detalle);
+    cortesRotos = true;
+    await expect(local.asignarUsuario('beto', ALTA)).rejects.toThrow('disco');
+    const intentos = await Promise.allSettled([
+      local.leerLista(),
+      local.leerDetalle('c-1'),
+      local.ponerAlInicio(resumen('de-beto')),
+      local.guardarDetalle(detalle),
+      local.eliminar('de-ana'),
+    ]);
+    expect(intentos.map((r) => (r.status === 'rejected' ? (r.reason as Error).name : r.value))).toEqual(Array(5).fill('CacheSinCuenta'));
+    cortesRotos = false;
+    await local.asignarUsuario('beto', ALTA);
+    expect(await local.leerLista()).toBeNull();
+    expect(await local.leerDetalle('c-1')).toBeNull();
   });
 
   it('asignarUsuario on a box holding data of no known user empties it', async () => {
     const { local } = arrancar();
     await local.guardarLista([resumen('a')]);
-    await local.asignarUsuario('ana');
+    await local.asignarUsuario('ana', ALTA);
     expect(await local.leerLista()).toBeNull();
   });
 
   it('vaciar empties the box and its file; the list then reads as none', async () => {
     const { local } = arrancar();
-    await local.asignarUsuario('ana');
+    await local.asignarUsuario('ana', ALTA);
     await local.guardarLista([resumen('a')]);
     await local.vaciar();
     expect(await local.leerLista()).toBeNull();
     expect(statSync(archivoCaja()).size).toBe(0);
-    await local.asignarUsuario('ana');
+    await local.asignarUsuario('ana', ALTA);
     await local.guardarLista([resumen('b')]);
     // "usuario" was emptied too, so binding to the same name cleared the box again.
     expect((await local.leerLista())?.map((c) => c.id)).toEqual(['b']);
@@ -234,37 +284,66 @@ describe('LocalConversacionesDatasource', () => {
   });
 
   it.each([
-    ['not URL-safe base64', 'clave+con/otro+alfabeto+de+base64+estandar==', Base64Invalido],
-    ['not base64 at all', '¡esto no es una clave!', Base64Invalido],
-    ['31 bytes', aBase64Url(new Uint8Array(31)), ClaveCajaInvalida],
-    ['33 bytes', aBase64Url(new Uint8Array(33)), ClaveCajaInvalida],
-  ])('a stored key that is %s fails every operation with that failure', async (_n, guardada, fallo) => {
+    ['not URL-safe base64', 'clave+con/otro+alfabeto+de+base64+estandar==', 'Base64Invalido'],
+    ['not base64 at all', '¡esto no es una clave!', 'Base64Invalido'],
+    ['31 bytes', aBase64Url(new Uint8Array(31)), 'ClaveCajaInvalida'],
+    ['33 bytes', aBase64Url(new Uint8Array(33)), 'ClaveCajaInvalida'],
+  ])('a stored key that is %s is replaced: the box opens empty and every operation works', async (_n, guardada, tipo) => {
+    await arrancar().local.guardarLista([resumen('viejo')]);
+    await Promise.all(almacenes.map((a) => a.cerrarTodas()));
     seguro.valores.set(CLAVE_CACHE, guardada);
-    const { local } = arrancar();
-    const operaciones = [
-      () => local.leerLista(),
-      () => local.guardarLista([]),
-      () => local.leerDetalle('a'),
-      () => local.guardarDetalle(detalle),
-      () => local.eliminar('a'),
-      () => local.asignarUsuario('ana'),
-      () => local.vaciar(),
-      () => local.ponerAlInicio(resumen('a')),
-    ];
-    for (const operacion of operaciones) await expect(operacion()).rejects.toThrow(fallo);
-    expect(seguro.valores.get(CLAVE_CACHE)).toBe(guardada);
+    const lineas: string[] = [];
+    const anterior = cambiarRegistro((l) => lineas.push(l));
+    try {
+      const { local } = arrancar();
+      expect(await local.leerLista()).toBeNull();
+      expect(lineas).toContain(`Clave de la caché ilegible (${tipo}), se crea otra`);
+      const nueva = seguro.valores.get(CLAVE_CACHE) as string;
+      expect(desdeBase64Url(nueva)).toHaveLength(32);
+      for (const operacion of [
+        () => local.asignarUsuario('ana', ALTA),
+        () => local.guardarDetalle(detalle),
+        () => local.eliminar('a'),
+        () => local.ponerAlInicio(resumen('a')),
+        () => local.leerDetalle('c-1'),
+      ]) {
+        await operacion();
+      }
+      const otra = await reiniciar();
+      expect((await otra.leerLista())?.map((c) => c.id)).toEqual(['a']);
+      expect(seguro.valores.get(CLAVE_CACHE)).toBe(nueva);
+    } finally {
+      cambiarRegistro(anterior);
+    }
   });
 
-  it.each([
-    ['a list that is not a list', 'lista', { a: 1 }, () => (l: LocalConversacionesDatasource) => l.leerLista()],
-    ['a list element that is not a map', 'lista', ['x'], () => (l: LocalConversacionesDatasource) => l.leerLista()],
-    ['a summary without its title', 'lista', [{ id: 'a' }], () => (l: LocalConversacionesDatasource) => l.leerLista()],
-    ['a detail with a bad message', 'detalle:a', { ...resumen('a').toJson(), mensajes: [{ id: 1 }] }, () => (l: LocalConversacionesDatasource) => l.leerDetalle('a')],
-  ])('a stored value that no longer fits the records (%s) fails the read with a type failure', async (_n, clave, valor, leer) => {
+  type Lectura = (l: LocalConversacionesDatasource) => Promise<unknown>;
+  const idsLeidos = (l: LocalConversacionesDatasource) => l.leerLista().then((x) => x?.map((c) => c.id) ?? null);
+  it.each<[string, string, ValorJson, Lectura, unknown, string[]]>([
+    ['a list that is not a list', 'lista', { a: 1 }, idsLeidos, null, []],
+    ['a list element that is not a map', 'lista', ['x'], idsLeidos, null, []],
+    ['a summary without its title, read by an update', 'lista', [{ id: 'a' }], (l) => l.ponerAlInicio(resumen('b')).then(() => idsLeidos(l)), ['b'], ['lista']],
+    ['a detail with a bad message', 'detalle:a', { ...resumen('a').toJson(), mensajes: [{ id: 1 }] }, (l) => l.leerDetalle('a'), null, []],
+  ])('a stored value that no longer fits the records (%s) empties the box, keeping its account, and the read goes on', async (_n, clave, valor, leer, esperado, quedan) => {
     const { local, almacen } = arrancar();
-    await local.leerLista();
+    await local.asignarUsuario('ana', ALTA);
+    await local.guardarLista([resumen('otra')]);
+    await local.guardarDetalle(detalle);
     await almacen.caja('conversaciones')?.put(clave, valor);
-    await expect(leer()(local)).rejects.toThrow(FormatoInvalido);
+    const lineas: string[] = [];
+    const anterior = cambiarRegistro((l) => lineas.push(l));
+    try {
+      expect(await leer(local)).toEqual(esperado);
+      expect(lineas).toEqual(['Caché de conversaciones: valor ilegible (FormatoInvalido), se vacía']);
+      expect(almacen.caja('conversaciones')?.keys.sort()).toEqual([...quedan, 'usuario', 'usuario_creado_en']);
+      expect(await local.leerDetalle('c-1')).toBeNull();
+      // Still bound to the account: binding it again keeps what is written next.
+      await local.asignarUsuario('ana', ALTA);
+      await local.guardarLista([resumen('nueva')]);
+      expect((await (await reiniciar()).leerLista())?.map((c) => c.id)).toEqual(['nueva']);
+    } finally {
+      cambiarRegistro(anterior);
+    }
   });
 
   it('updates of the list running at the same time never lose an entry', async () => {
@@ -299,7 +378,7 @@ describe('LocalConversacionesDatasource', () => {
 
   it('a clear is not undone by an update queued before it', async () => {
     const { local } = arrancar();
-    await local.asignarUsuario('ana');
+    await local.asignarUsuario('ana', ALTA);
     await local.guardarLista([resumen('de-ana')]);
     const actualizacion = local.ponerAlInicio(resumen('tarde'));
     const vaciado = local.vaciar();

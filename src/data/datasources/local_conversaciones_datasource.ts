@@ -13,7 +13,17 @@ import { CifradoAes } from '@/data/store/cifrado_aes';
 const CAJA = 'conversaciones';
 const LISTA = 'lista';
 const USUARIO = 'usuario';
+// The account's creation instant beside its name: a new account under an old name is another user.
+const ALTA_USUARIO = 'usuario_creado_en';
 const PREFIJO_DETALLE = 'detalle:';
+
+/** The box may still hold another account's data: a binding to the signed-in account failed. */
+export class CacheSinCuenta extends Error {
+  constructor() {
+    super('La caché no se pudo asignar a la cuenta');
+    this.name = 'CacheSinCuenta';
+  }
+}
 
 /** Turns a stored value into plain JSON maps and lists, as the records read them. */
 function comoJson(valor: ValorJson): unknown {
@@ -25,10 +35,18 @@ function comoJson(valor: ValorJson): unknown {
  * Every operation runs in one queue: updates of "lista" read the whole list and write it back,
  * and two of them interleaving would drop an entry; a clear must not be undone by an update
  * that started before it.
+ *
+ * The box is only a copy of the server's data: a value that no longer reads as a record empties
+ * it (the box opens emptied too when a frame cannot be decoded), so a damaged file never stands
+ * between the user and the list.
  */
 export class LocalConversacionesDatasource {
   private _abriendo: Promise<Caja> | null = null;
   private _cola: Promise<unknown> = Promise.resolve();
+  /** The account the box was bound to in this run, written back when the box is emptied for damage. */
+  private _cuenta: { usuario: string; alta: string } | null = null;
+  /** Set while a binding to another account has not completed: nothing may read or write the box. */
+  private _sinCuenta = false;
 
   constructor(
     private readonly _almacen: AlmacenCajas,
@@ -52,7 +70,7 @@ export class LocalConversacionesDatasource {
 
   /** The cached list, or null when none is cached. */
   leerLista(): Promise<Conversacion[] | null> {
-    return this._enCola(async (caja) => this._leerLista(caja));
+    return this._enCola((caja) => this._leerLista(caja));
   }
 
   /**
@@ -61,7 +79,7 @@ export class LocalConversacionesDatasource {
    */
   actualizarLista(cambiar: (actual: Conversacion[] | null) => readonly Conversacion[] | null): Promise<void> {
     return this._enCola(async (caja) => {
-      const nueva = cambiar(this._leerLista(caja));
+      const nueva = cambiar(await this._leerLista(caja));
       if (nueva !== null) await this._escribirLista(caja, nueva);
     });
   }
@@ -81,14 +99,20 @@ export class LocalConversacionesDatasource {
   leerDetalle(id: string): Promise<ConversacionDetalle | null> {
     return this._enCola(async (caja) => {
       const valor = caja.get(PREFIJO_DETALLE + id);
-      return valor === undefined ? null : ConversacionDetalle.fromJson(comoJson(valor));
+      if (valor === undefined) return null;
+      try {
+        return ConversacionDetalle.fromJson(comoJson(valor));
+      } catch (error) {
+        await this._descartar(caja, error);
+        return null;
+      }
     });
   }
 
   /** Removes the summary from the list (when cached) and the detail. */
   eliminar(id: string): Promise<void> {
     return this._enCola(async (caja) => {
-      const lista = this._leerLista(caja);
+      const lista = await this._leerLista(caja);
       if (lista !== null) {
         const restantes = lista.filter((c) => c.id !== id);
         // An id that is not listed leaves the list as it is, without another frame.
@@ -98,24 +122,44 @@ export class LocalConversacionesDatasource {
     });
   }
 
-  /** Binds the box to a user: another user's data (or data of no known user) is removed first. */
-  asignarUsuario(usuario: string): Promise<void> {
-    return this._enCola(async (caja) => {
-      if (caja.get(USUARIO) === usuario) return;
-      await caja.clear();
-      await caja.put(USUARIO, usuario);
-    });
+  /**
+   * Binds the box to an account, told by its user name and its creation instant (`alta`, as the
+   * server writes it): another account's data (or data of no known account) is removed first.
+   */
+  asignarUsuario(usuario: string, alta: string): Promise<void> {
+    return this._enCola(
+      async (caja) => {
+        this._cuenta = { usuario, alta };
+        if (caja.get(USUARIO) !== usuario || caja.get(ALTA_USUARIO) !== alta) {
+          this._sinCuenta = true;
+          await caja.clear();
+          await this._escribirCuenta(caja);
+        }
+        this._sinCuenta = false;
+      },
+      { libre: true },
+    );
   }
 
   /** Deletes every entry, "usuario" included. */
   vaciar(): Promise<void> {
-    return this._enCola(async (caja) => {
-      await caja.clear();
-    });
+    return this._enCola(
+      async (caja) => {
+        this._cuenta = null;
+        await caja.clear();
+        this._sinCuenta = false;
+      },
+      { libre: true },
+    );
   }
 
-  private _enCola<T>(tarea: (caja: Caja) => Promise<T>): Promise<T> {
-    const resultado = this._cola.then(async () => tarea(await this._abrir()));
+  /** `libre`: the operations that settle whose box it is, allowed while that is in doubt. */
+  private _enCola<T>(tarea: (caja: Caja) => Promise<T>, { libre = false } = {}): Promise<T> {
+    const resultado = this._cola.then(async () => {
+      const caja = await this._abrir();
+      if (this._sinCuenta && !libre) throw new CacheSinCuenta();
+      return tarea(caja);
+    });
     // A failed operation does not stop the ones after it; its caller gets the failure.
     this._cola = resultado.catch(() => undefined);
     return resultado;
@@ -137,15 +181,37 @@ export class LocalConversacionesDatasource {
     // with a key that the next start no longer has.
     return this._almacen.abrirCaja(CAJA, {
       cifrado: async () => new CifradoAes(await this._clave.obtener(), this._aleatorio),
+      // Only a copy of the server's data: what cannot be read is dropped, never in the way.
+      descartarSiIlegible: true,
     });
   }
 
-  private _leerLista(caja: Caja): Conversacion[] | null {
+  private async _leerLista(caja: Caja): Promise<Conversacion[] | null> {
     const valor = caja.get(LISTA);
     if (valor === undefined) return null;
-    const json = comoJson(valor);
-    if (!Array.isArray(json)) throw new FormatoInvalido('"lista" no es una lista');
-    return json.map((elemento: unknown) => Conversacion.fromJson(elemento));
+    try {
+      const json = comoJson(valor);
+      if (!Array.isArray(json)) throw new FormatoInvalido('"lista" no es una lista');
+      return json.map((elemento: unknown) => Conversacion.fromJson(elemento));
+    } catch (error) {
+      await this._descartar(caja, error);
+      return null;
+    }
+  }
+
+  /** A stored value that no longer reads as a record: the copy cannot be trusted, it starts again empty. */
+  private async _descartar(caja: Caja, error: unknown): Promise<void> {
+    registrar(`Caché de conversaciones: valor ilegible (${tipoDe(error)}), se vacía`);
+    await caja.clear();
+    await this._escribirCuenta(caja);
+  }
+
+  private async _escribirCuenta(caja: Caja): Promise<void> {
+    if (this._cuenta === null) return;
+    await caja.putAll([
+      [USUARIO, this._cuenta.usuario],
+      [ALTA_USUARIO, this._cuenta.alta],
+    ]);
   }
 
   private async _escribirLista(caja: Caja, conversaciones: readonly Conversacion[]): Promise<void> {

@@ -1,4 +1,5 @@
-import { FormatoInvalido } from '@/data/models/formato_invalido';
+import { registrar } from '@/core/platform/registro_depuracion';
+import type { ValorJson } from '@/data/models/valor_json';
 import type { AlmacenCajas } from '@/data/store/almacen_cajas';
 import type { Caja } from '@/data/store/caja';
 
@@ -6,16 +7,16 @@ const CAJA = 'preferencias';
 const TEMA = 'tema';
 const BIENVENIDA_VISTA = 'bienvenida_vista';
 
-/** The user's choices in the plain box "preferencias". */
+/**
+ * The user's choices in the plain box "preferencias". Nothing here may stop the app: a box that
+ * cannot be decoded opens emptied, and a value of the wrong kind reads as its default.
+ */
 export class LocalPreferenciasDatasource {
   constructor(private readonly _almacen: AlmacenCajas) {}
 
   /** The stored theme text; "sistema" when absent. */
   async tema(): Promise<string> {
-    const valor = (await this._abrir()).get(TEMA);
-    if (valor === undefined) return 'sistema';
-    if (typeof valor !== 'string') throw new FormatoInvalido(`"${TEMA}" no es un texto`);
-    return valor;
+    return leer(await this._abrir(), TEMA, 'sistema', (v): v is string => typeof v === 'string', 'un texto');
   }
 
   async guardarTema(tema: string): Promise<void> {
@@ -24,10 +25,7 @@ export class LocalPreferenciasDatasource {
 
   /** Whether the onboarding was seen; false when absent. */
   async bienvenidaVista(): Promise<boolean> {
-    const valor = (await this._abrir()).get(BIENVENIDA_VISTA);
-    if (valor === undefined) return false;
-    if (typeof valor !== 'boolean') throw new FormatoInvalido(`"${BIENVENIDA_VISTA}" no es un indicador`);
-    return valor;
+    return leer(await this._abrir(), BIENVENIDA_VISTA, false, (v): v is boolean => typeof v === 'boolean', 'un indicador');
   }
 
   async marcarBienvenidaVista(): Promise<void> {
@@ -36,6 +34,14 @@ export class LocalPreferenciasDatasource {
 
   private _abrir(): Promise<Caja> {
     // The store gives back the box already open, or the open already under way.
-    return this._almacen.abrirCaja(CAJA);
+    return this._almacen.abrirCaja(CAJA, { descartarSiIlegible: true });
   }
+}
+
+function leer<T extends ValorJson>(caja: Caja, clave: string, defecto: T, esDelTipo: (v: ValorJson) => v is T, tipo: string): T {
+  const valor = caja.get(clave);
+  if (valor === undefined) return defecto;
+  if (esDelTipo(valor)) return valor;
+  registrar(`Preferencias: "${clave}" no es ${tipo}, se usa el valor por defecto`);
+  return defecto;
 }

@@ -14,6 +14,10 @@ import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
 import type { Respuesta } from '@pruebas/servidor_contrato';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
+import { cambiarRegistro, type FuncionRegistro } from '@/core/platform/registro_depuracion';
+import { Instante } from '@/data/models/instante';
+
+const cuenta = (usuario: string, alta = '2025-01-02T03:04:05.678Z') => ({ usuario, creadoEn: Instante.parse(alta) });
 
 const resumenJson = (n: number) => ({
   id: `c${n}`,
@@ -245,15 +249,61 @@ describe('eliminar', () => {
 
 describe('the local history', () => {
   it('belongs to one user: the same user keeps it, another user and a clear-out lose it', async () => {
-    await repo.prepararPara('ana');
+    await repo.prepararPara(cuenta('ana'));
     await local.guardarLista([resumen(1)]);
-    await repo.prepararPara('ana');
+    await repo.prepararPara(cuenta('ana'));
     expect(ids(await repo.historialLocal())).toEqual(['c1']);
-    await repo.prepararPara('beto');
+    await repo.prepararPara(cuenta('beto'));
     expect(await repo.historialLocal()).toBeNull();
     await local.guardarLista([resumen(2)]);
     await repo.limpiarHistorialLocal();
     expect(await repo.historialLocal()).toBeNull();
+  });
+});
+
+describe('a cache that cannot be used', () => {
+  let lineas: string[];
+  let anterior: FuncionRegistro;
+  beforeEach(() => {
+    lineas = [];
+    anterior = cambiarRegistro((l) => lineas.push(l));
+  });
+  afterEach(() => cambiarRegistro(anterior));
+
+  const rupturas: [string, string, () => Promise<void>][] = [
+    ['held by another window', 'ArchivoBloqueado', async () => void (await e.crearCache().leerLista())],
+    [
+      'with its key unreadable from secure storage',
+      'Error',
+      async () => {
+        e.seguro.leer = () => Promise.reject(new Error('llavero'));
+      },
+    ],
+  ];
+
+  it.each(rupturas)('%s: the list, its pages, details, creating and deleting work from the server alone', async (_n, tipo, romper) => {
+    await romper();
+    e.servidor
+      .en('GET /conversaciones', (p) => ({ json: p.consulta.get('desplazamiento') === '0' ? resumenes(1, 20) : resumenes(21, 2) }))
+      .en('GET /conversaciones/c1', { json: detalleJson(1) })
+      .en('POST /conversaciones', { estado: 201, json: resumenJson(99) })
+      .en('DELETE /conversaciones/c2', { estado: 204 });
+    await repo.prepararPara(cuenta('ana'));
+    expect(await repo.historialLocal()).toBeNull();
+    const primera = await repo.primeraPagina();
+    expect([primera.conversaciones.length, primera.hayMas, primera.desdeCache]).toEqual([20, true, false]);
+    expect((await repo.siguientePagina(primera.conversaciones)).conversaciones).toHaveLength(22);
+    expect((await repo.detalle('c1'))[0].toJson()).toEqual(ConversacionDetalle.fromJson(detalleJson(1)).toJson());
+    expect((await repo.crear()).id).toBe('c99');
+    await repo.eliminar('c2');
+    // Each cache failure is logged by its type name only.
+    expect(lineas.length).toBeGreaterThan(0);
+    expect(lineas.every((l) => l.startsWith('Caché de conversaciones: ') && l.includes(`(${tipo})`))).toBe(true);
+
+    // Without the server, the server's failure shows, not the cache's.
+    await e.servidor.detener();
+    await expect(repo.primeraPagina()).rejects.toBeInstanceOf(NetworkException);
+    await expect(repo.detalle('c1')).rejects.toBeInstanceOf(NetworkException);
   });
 });
 

@@ -1,17 +1,30 @@
 import { NetworkException, NotFoundException, RequestTimeoutException } from '@/core/errors/app_exception';
+import { registrar } from '@/core/platform/registro_depuracion';
 import type { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { TAMANO_PAGINA, type RemoteConversacionesDatasource } from '@/data/datasources/remote_conversaciones_datasource';
 import type { Conversacion } from '@/data/models/conversacion';
 import type { ConversacionDetalle } from '@/data/models/conversacion_detalle';
+import type { Instante } from '@/data/models/instante';
 import { PaginaConversaciones } from '@/data/models/pagina_conversaciones';
 import { aplicarCambios, diarioDe, type DiarioLista, type Seguimiento } from '@/data/repositories/diario_lista';
+import { tipoDe } from '@/data/store/caja';
 
 /** Only an unreachable server falls back to the cache; every other failure is the caller's. */
 function sinConexion(e: unknown): boolean {
   return e instanceof NetworkException || e instanceof RequestTimeoutException;
 }
 
-/** The conversation list and details: the server first, the encrypted cache as its mirror and fallback. */
+/** Who the cache is bound to: the account's user name and its creation instant. */
+export interface CuentaCache {
+  readonly usuario: string;
+  readonly creadoEn: Instante;
+}
+
+/**
+ * The conversation list and details: the server first, the encrypted cache as its mirror and
+ * fallback. The cache is only a copy, so its failures (once the store has mended what it can)
+ * are logged and the list and conversations go on from the server alone.
+ */
 export class ConversacionesRepository {
   private readonly diario: DiarioLista;
 
@@ -30,7 +43,7 @@ export class ConversacionesRepository {
     } catch (e) {
       this.diario.cerrar(seguimiento);
       if (!sinConexion(e)) throw e;
-      const cacheada = await this.local.leerLista();
+      const cacheada = await sinCache(() => this.local.leerLista(), null);
       // An empty cached list is a result; no cached list lets the server's failure through.
       if (cacheada === null) throw e;
       return new PaginaConversaciones(cacheada, false, true);
@@ -65,12 +78,12 @@ export class ConversacionesRepository {
         throw e;
       }
       if (!sinConexion(e)) throw e;
-      const cacheado = await this.local.leerDetalle(id);
+      const cacheado = await sinCache(() => this.local.leerDetalle(id), null);
       if (cacheado === null) throw e;
       return [cacheado, true];
     }
     // Signed out while the answer travelled: it must not land in the next user's cache.
-    if (this.diario.vigente(inicio)) await this.local.guardarDetalle(detalle);
+    if (this.diario.vigente(inicio)) await sinCache(() => this.local.guardarDetalle(detalle), undefined);
     return [detalle, false];
   }
 
@@ -79,7 +92,7 @@ export class ConversacionesRepository {
     const nueva = await this.remoto.crear();
     if (!this.diario.vigente(inicio)) return nueva;
     this.diario.anotar({ tipo: 'alInicio', resumen: nueva });
-    await this.local.ponerAlInicio(nueva);
+    await sinCache(() => this.local.ponerAlInicio(nueva), undefined);
     return nueva;
   }
 
@@ -94,11 +107,12 @@ export class ConversacionesRepository {
   }
 
   historialLocal(): Promise<Conversacion[] | null> {
-    return this.local.leerLista();
+    return sinCache(() => this.local.leerLista(), null);
   }
 
-  prepararPara(usuario: string): Promise<void> {
-    return this.local.asignarUsuario(usuario);
+  /** Binds the cache to the signed-in account; a cache that cannot be bound is not read (the data source refuses it). */
+  prepararPara(cuenta: CuentaCache): Promise<void> {
+    return sinCache(() => this.local.asignarUsuario(cuenta.usuario, cuenta.creadoEn.toIso()), undefined);
   }
 
   limpiarHistorialLocal(): Promise<void> {
@@ -108,19 +122,23 @@ export class ConversacionesRepository {
 
   /** Stores a page as the cached list, with the local changes made meanwhile replayed on it. */
   private async guardarPagina(lista: readonly Conversacion[], seguimiento: Seguimiento): Promise<Conversacion[]> {
-    let resultado = [...lista];
+    let resultado: Conversacion[] | null = null;
     try {
-      await this.local.actualizarLista(() => {
-        this.diario.cerrar(seguimiento);
-        // The cache was emptied meanwhile (sign-out): this page belongs to nobody now.
-        if (!this.diario.vigente(seguimiento)) return null;
-        resultado = aplicarCambios(lista, seguimiento.cambios);
-        return resultado;
-      });
+      await sinCache(
+        () =>
+          this.local.actualizarLista(() => {
+            this.diario.cerrar(seguimiento);
+            resultado = aplicarCambios(lista, seguimiento.cambios);
+            // The cache was emptied meanwhile (sign-out): this page belongs to nobody now.
+            return this.diario.vigente(seguimiento) ? resultado : null;
+          }),
+        undefined,
+      );
     } finally {
       this.diario.cerrar(seguimiento);
     }
-    return resultado;
+    // Without a cache the changes made meanwhile still show.
+    return resultado ?? aplicarCambios(lista, seguimiento.cambios);
   }
 
   /** The cache generation now; a sign-out (cache emptied) moves it on. */
@@ -132,6 +150,16 @@ export class ConversacionesRepository {
 
   private async quitarDelCache(id: string): Promise<void> {
     this.diario.anotar({ tipo: 'baja', id });
-    await this.local.eliminar(id);
+    await sinCache(() => this.local.eliminar(id), undefined);
+  }
+}
+
+/** A cache operation whose failure must not reach the list or a conversation: logged by type name, `siFalla` instead. */
+async function sinCache<T>(operacion: () => Promise<T>, siFalla: T): Promise<T> {
+  try {
+    return await operacion();
+  } catch (error) {
+    registrar(`Caché de conversaciones: sin usar (${tipoDe(error)})`);
+    return siFalla;
   }
 }

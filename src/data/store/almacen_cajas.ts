@@ -2,12 +2,22 @@ import { unirRuta } from '@/core/platform/archivos';
 import type { SistemaArchivos } from '@/core/platform/archivos';
 import { registrar } from '@/core/platform/registro_depuracion';
 import { Caja, tipoDe } from '@/data/store/caja';
-import type { RutasCaja } from '@/data/store/caja';
+import type { EstadoInicialCaja, RutasCaja } from '@/data/store/caja';
 import type { CifradoAes } from '@/data/store/cifrado_aes';
+import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
 import { leerMarcos } from '@/data/store/lectura_caja';
 
 /** Extension of the data files; the lock and compaction files are named after it. */
 export const EXTENSION_CAJA = '.caja';
+
+export interface OpcionesAbrirCaja {
+  cifrado?: CifradoAes | (() => Promise<CifradoAes>);
+  /**
+   * A good frame whose content cannot be decoded empties the box (logged with the failure's type
+   * name) instead of failing the open: for boxes that only hold a copy or defaults.
+   */
+  descartarSiIlegible?: boolean;
+}
 
 export interface OpcionesAlmacenCajas {
   archivos: SistemaArchivos;
@@ -74,13 +84,13 @@ export class AlmacenCajas {
    * `cifrado` makes it an encrypted box; given as a function, it is called once the box's lock is
    * held, so that a key created on first use is never created by a second holder that will not get the box.
    */
-  abrirCaja(nombre: string, opciones: { cifrado?: CifradoAes | (() => Promise<CifradoAes>) } = {}): Promise<Caja> {
+  abrirCaja(nombre: string, opciones: OpcionesAbrirCaja = {}): Promise<Caja> {
     const clave = nombre.toLowerCase();
     const abierta = this._abiertas.get(clave);
     if (abierta !== undefined) return Promise.resolve(abierta);
     const enCurso = this._abriendo.get(clave);
     if (enCurso !== undefined) return enCurso;
-    const apertura = this._abrir(clave, opciones.cifrado ?? null).finally(() => this._abriendo.delete(clave));
+    const apertura = this._abrir(clave, opciones.cifrado ?? null, opciones.descartarSiIlegible === true).finally(() => this._abriendo.delete(clave));
     this._abriendo.set(clave, apertura);
     return apertura;
   }
@@ -89,7 +99,11 @@ export class AlmacenCajas {
     await Promise.all([...this._abiertas.values()].map((caja) => caja.close()));
   }
 
-  private async _abrir(nombre: string, darCifrado: CifradoAes | (() => Promise<CifradoAes>) | null): Promise<Caja> {
+  private async _abrir(
+    nombre: string,
+    darCifrado: CifradoAes | (() => Promise<CifradoAes>) | null,
+    descartarSiIlegible: boolean,
+  ): Promise<Caja> {
     const rutas = this.rutas(nombre);
     const archivos = this._archivos;
     await archivos.crearDirectorio(this._directorio as string);
@@ -106,13 +120,23 @@ export class AlmacenCajas {
         await archivos.crearVacio(rutas.datos);
       }
       const semilla = cifrado?.semilla ?? 0;
-      const tamano = await archivos.tamano(rutas.datos);
+      let tamano = await archivos.tamano(rutas.datos);
       const fuente = { tamano, leerParte: (desde: number, destino: Uint8Array) => archivos.leerParte(rutas.datos, desde, destino) };
-      const inicial = await leerMarcos(fuente, semilla, cifrado, {
-        ceder: this._ceder,
-        msPorTramo: this._msPorTramo,
-        ahora: this._ahora,
-      });
+      let inicial: EstadoInicialCaja;
+      try {
+        inicial = await leerMarcos(fuente, semilla, cifrado, {
+          ceder: this._ceder,
+          msPorTramo: this._msPorTramo,
+          ahora: this._ahora,
+        });
+      } catch (error) {
+        // Only content that passed its check sum and still cannot be read; file failures go on.
+        if (!descartarSiIlegible || !(error instanceof FormatoCajaInvalido)) throw error;
+        registrar(`Caja ${nombre}: contenido ilegible (${tipoDe(error)}), se descarta`);
+        await archivos.truncar(rutas.datos, 0);
+        tamano = 0;
+        inicial = { indice: new Map(), muertos: 0, fin: 0 };
+      }
       if (inicial.fin < tamano) {
         registrar(`Caja ${nombre}: archivo dañado desde el byte ${inicial.fin}, se trunca`);
         await archivos.truncar(rutas.datos, inicial.fin);

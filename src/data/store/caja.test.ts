@@ -398,7 +398,7 @@ describe('damage', () => {
     }
   });
 
-  it.each([
+  const ilegibles: [string, Uint8Array][] = [
     ['an unknown value type', marcoPlano('k', [12, 0, 0, 0, 0])],
     ['an adapter value type', marcoPlano('k', [16, 1])],
     ['an unknown key type', (() => {
@@ -407,11 +407,35 @@ describe('damage', () => {
       new DataView(m.buffer).setUint32(m.length - 4, crc32(m, 0, 0, m.length - 4), true);
       return m;
     })()],
-  ])('a frame that passes its check but holds %s makes the open fail', async (_n, marco) => {
+  ];
+
+  it.each(ilegibles)('a frame that passes its check but holds %s makes the open fail', async (_n, marco) => {
     writeFileSync(ruta(), new Uint8Array([...marcoPlano('a', [3, 1]), ...marco]));
     await expect(abrir('plana')).rejects.toThrow(FormatoCajaInvalido);
     expect(existsSync(join(dir, 'prueba.lock'))).toBe(false);
     expect(archivo().length).toBe(marcoPlano('a', [3, 1]).length + marco.length);
+  });
+
+  it.each(ilegibles)('asked to discard what it cannot read, a box with %s opens empty, logs the type name and works on', async (_n, marco) => {
+    writeFileSync(ruta(), new Uint8Array([...marcoPlano('a', [3, 1]), ...marco]));
+    const caja = await almacen().abrirCaja('prueba', { descartarSiIlegible: true });
+    expect([caja.length, archivo().length]).toEqual([0, 0]);
+    expect(lineas).toEqual(['Caja prueba: contenido ilegible (FormatoCajaInvalido), se descarta']);
+    await caja.put('b', true);
+    await caja.close();
+    expect((await abrir('plana')).get('b')).toBe(true);
+  });
+
+  it('discarding leaves failures of the file itself to the caller', async () => {
+    class LecturaRota extends SistemaArchivosNode {
+      override async leerParte(): Promise<number> {
+        throw new Error('disco');
+      }
+    }
+    writeFileSync(ruta(), marcoPlano('a', [3, 1]));
+    const a = almacen({ archivos: new LecturaRota() });
+    await expect(a.abrirCaja('prueba', { descartarSiIlegible: true })).rejects.toThrow('disco');
+    expect(archivo()).toEqual(marcoPlano('a', [3, 1]));
   });
 });
 
