@@ -1,10 +1,9 @@
 /** CORS for the web app served from another loopback port (or a configured origin). */
 import type { FastifyInstance } from 'fastify';
-
-const LOOPBACK = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+import { esOrigenLoopback } from './loopback';
 
 export function registrarCors(app: FastifyInstance, origenes: string[]): void {
-  const permitido = (origen: string) => LOOPBACK.test(origen) || origenes.includes(origen);
+  const permitido = (origen: string) => esOrigenLoopback(origen) || origenes.includes(origen);
 
   app.addHook('onRequest', async (req, reply) => {
     const origen = req.headers.origin;

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { RUTA_PREGUNTA } from './rutas_pregunta';
 import { arrancar, leerEventos, type Banco } from './prueba_util';
 
@@ -138,5 +139,51 @@ describe('interruptor de fallos', () => {
     const r = await banco.pedir('POST', '/__pruebas/fallo', { json: { estado: 'quinientos' } });
     expect(r.estado).toBe(422);
     expect((r.cuerpo as { detail: { loc: string[] }[] }).detail.map((e) => e.loc[1])).toEqual(['ruta', 'estado']);
+  });
+});
+
+describe('rutas de prueba frente a otras páginas', () => {
+  /** node:http, so "Host" goes out as given (fetch writes its own). */
+  const crudo = (ruta: string, cabeceras: Record<string, string>, cuerpo = '') =>
+    new Promise<number>((listo, fallo) => {
+      const url = new URL(banco.url + ruta);
+      const req = request(url, { method: 'POST', headers: { 'content-length': Buffer.byteLength(cuerpo), ...cabeceras } }, (res) => {
+        res.resume();
+        res.on('end', () => listo(res.statusCode ?? 0));
+      });
+      req.on('error', fallo);
+      req.end(cuerpo);
+    });
+  const codigosCreados = async (codigo: string) => (await banco.registrar('beto', { codigo_invitacion: codigo })).estado;
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    ['un formulario', { 'content-type': 'application/x-www-form-urlencoded' }, 'codigo=PLANTADO', 415],
+    ['texto plano', { 'content-type': 'text/plain' }, '{"codigo": "PLANTADO"}', 415],
+    ['JSON de un origen ajeno', { ...json, origin: 'https://ejemplo.com' }, '{"codigo": "PLANTADO"}', 403],
+    ['JSON de un origen "null"', { ...json, origin: 'null' }, '{"codigo": "PLANTADO"}', 403],
+    ['JSON con un "Host" ajeno (DNS rebinding)', { ...json, host: 'ataque.ejemplo.com:8787' }, '{"codigo": "PLANTADO"}', 403],
+    ['JSON con un "Host" que solo empieza como loopback', { ...json, host: '127.0.0.1.ejemplo.com' }, '{"codigo": "PLANTADO"}', 403],
+  ])('%s no planta un código de invitación', async (_caso, cabeceras, cuerpo, estado) => {
+    expect(await crudo('/__pruebas/codigos', cabeceras, cuerpo)).toBe(estado);
+    expect(await codigosCreados('PLANTADO')).toBe(403);
+  });
+
+  it.each([
+    ['un formulario vacío', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['sin cuerpo, desde un origen ajeno', { origin: 'https://ejemplo.com' }, 403],
+  ])('%s no expira los tokens', async (_caso, cabeceras, estado) => {
+    expect(await crudo('/__pruebas/expirar-tokens', cabeceras)).toBe(estado);
+    expect((await banco.pedir('GET', '/auth/me', { token: acceso })).estado).toBe(200);
+  });
+
+  it.each([
+    ['sin "Origin"', { ...json }],
+    ['desde la app en otro puerto loopback', { ...json, origin: 'http://localhost:8081' }],
+    ['con "Host" localhost', { ...json, host: 'localhost:1234' }],
+    ['con "Host" [::1]', { ...json, host: '[::1]:1234' }],
+  ])('%s sí funcionan', async (_caso, cabeceras) => {
+    expect(await crudo('/__pruebas/codigos', cabeceras, '{"codigo": "PERMITIDO"}')).toBe(201);
+    expect(await codigosCreados('PERMITIDO')).toBe(201);
   });
 });

@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './contexto';
 import { fallo } from './errores';
 import { generarCodigo } from './datos_locales';
+import { esAnfitrionLoopback, esDireccionLoopback, esOrigenLoopback } from './loopback';
 import { mesDe, type Saldo } from './saldo';
 import { Revisor } from './validacion';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function objeto(valor: unknown): Record<string, unknown> {
   return valor && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : {};
@@ -15,8 +14,18 @@ function objeto(valor: unknown): Record<string, unknown> {
 export function rutasPruebas(app: FastifyInstance, ctx: Contexto, saldo: Saldo): void {
   const { bd } = ctx;
 
+  // A page on any site can post a form here, or reach this port through a name it rebinds to
+  // 127.0.0.1: only a loopback peer, host and origin pass, and only JSON bodies, which a
+  // cross-site page cannot send without a preflight.
   app.addHook('onRequest', async (req) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw fallo(403, 'Solo disponible desde este equipo.');
+    const { origin, host } = req.headers;
+    const local =
+      esDireccionLoopback(req.socket.remoteAddress) && esAnfitrionLoopback(host) && (origin === undefined || esOrigenLoopback(origin));
+    if (!local) throw fallo(403, 'Solo disponible desde este equipo.');
+    const tipo = req.headers['content-type'];
+    if (tipo !== undefined && !/^application\/json\s*(;|$)/i.test(tipo)) {
+      throw fallo(415, 'El cuerpo debe enviarse como JSON (application/json).');
+    }
   });
 
   /** Arms one fault: {"ruta", "metodo"?, "veces"?, "estado"?, "cuerpo"?, "tipo_contenido"?,

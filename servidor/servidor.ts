@@ -134,7 +134,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
           const clave = `${req.method} ${patron} ${reply.statusCode}`;
           ctx.peticiones.set(clave, (ctx.peticiones.get(clave) ?? 0) + 1);
         });
-        rutasPruebas(api, ctx, saldo);
+        // Its own context, so its checks apply to the test routes only.
+        await api.register(async (pruebas) => rutasPruebas(pruebas, ctx, saldo));
       }
       rutasAuth(api, ctx, sesiones);
       rutasConversaciones(api, ctx, sesiones);
