@@ -32,6 +32,16 @@ export interface OpcionesServidor {
   /** Lowest score for an answer with citations. */
   umbralRelevancia?: number;
   limiteCuerpoBytes?: number;
+  /** Request line and headers must arrive within this (408 and the socket closed otherwise). */
+  tiempoCabecerasMs?: number;
+  /** The whole request, body included, must arrive within this (408 and the socket closed otherwise). */
+  tiempoPeticionMs?: number;
+  /** A socket with no traffic either way for this long is closed. */
+  tiempoInactivoMs?: number;
+  /** How long a kept-alive connection waits for its next request. */
+  tiempoConservarMs?: number;
+  /** How often the two request time-outs above are checked. */
+  revisionConexionesMs?: number;
   /** Enables the test routes (fault switch, invitation codes, plan changes), loopback only. */
   pruebas?: boolean;
   registro?: boolean;
@@ -43,6 +53,7 @@ export type Ajustes = Required<Omit<OpcionesServidor, 'datos' | 'secreto' | 'web
   Pick<OpcionesServidor, 'datos' | 'secreto' | 'web'>;
 
 export function completar(o: OpcionesServidor): Ajustes {
+  const tiempoPeticionMs = o.tiempoPeticionMs ?? 30_000;
   return {
     puerto: o.puerto ?? 8787,
     host: o.host ?? '127.0.0.1',
@@ -65,6 +76,12 @@ export function completar(o: OpcionesServidor): Ajustes {
     esperaOcupadoSegundos: o.esperaOcupadoSegundos ?? 5,
     umbralRelevancia: o.umbralRelevancia ?? 1.5,
     limiteCuerpoBytes: o.limiteCuerpoBytes ?? 64 * 1024,
+    tiempoPeticionMs,
+    // Node refuses a headers time-out longer than the request's.
+    tiempoCabecerasMs: Math.min(o.tiempoCabecerasMs ?? 10_000, tiempoPeticionMs),
+    tiempoInactivoMs: o.tiempoInactivoMs ?? 60_000,
+    tiempoConservarMs: o.tiempoConservarMs ?? 5_000,
+    revisionConexionesMs: o.revisionConexionesMs ?? 1_000,
     pruebas: o.pruebas ?? false,
     registro: o.registro ?? false,
     ahora: o.ahora ?? Date.now,

@@ -1,5 +1,7 @@
 /** Builds and starts the consultation server: `crearServidor(opciones)`. */
 import { randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { completar, type Ajustes, type OpcionesServidor } from './ajustes';
 import { BaseDatos } from './base_datos';
@@ -52,6 +54,25 @@ function mensajeDe(error: FastifyError): { estado: number; detail: string } {
   }
 }
 
+const ERRORES_CLIENTE: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar.'],
+  HPE_HEADER_OVERFLOW: [431, 'Las cabeceras de la solicitud son demasiado grandes.'],
+};
+
+/** A request the HTTP parser gave up on (time-out, malformed): one JSON answer, then the socket closes. */
+function responderErrorCliente(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [estado, detail] = ERRORES_CLIENTE[error.code ?? ''] ?? [400, 'Solicitud no válida.'];
+  const cuerpo = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${estado} ${STATUS_CODES[estado]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function crearServidor(opciones: OpcionesServidor = {}): Promise<ServidorTavelo> {
   const ajustes = completar(opciones);
   const locales = prepararDatos(ajustes.datos, ajustes.secreto);
@@ -73,6 +94,16 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const app = Fastify({
     logger: ajustes.registro ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: ajustes.limiteCuerpoBytes,
+    // A client that stalls or trickles its request must not hold a socket for ever.
+    http: {
+      headersTimeout: ajustes.tiempoCabecerasMs,
+      requestTimeout: ajustes.tiempoPeticionMs,
+      connectionsCheckingInterval: ajustes.revisionConexionesMs,
+    },
+    requestTimeout: ajustes.tiempoPeticionMs,
+    connectionTimeout: ajustes.tiempoInactivoMs,
+    keepAliveTimeout: ajustes.tiempoConservarMs,
+    clientErrorHandler: responderErrorCliente,
     forceCloseConnections: true,
     requestIdHeader: false,
     genReqId: (req) => {
@@ -118,7 +149,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
           if (!patron || patron.startsWith('/__pruebas')) return;
           const armado = ctx.fallos.tomar(req.method, patron);
           if (!armado) return;
-          if (armado.retrasoMs) await new Promise((r) => setTimeout(r, armado.retrasoMs));
+          // Unreferenced: a delay still pending when the server closes does not keep the process up.
+          if (armado.retrasoMs) await new Promise((r) => setTimeout(r, armado.retrasoMs).unref());
           if (!armado.estado) {
             fallosPorPeticion.set(req, armado);
             return;
