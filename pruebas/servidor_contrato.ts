@@ -98,3 +98,12 @@ export class ServidorContrato {
     res.end(r.json !== undefined ? JSON.stringify(r.json) : (r.texto ?? ''));
   }
 }
+
+/** 2xx answers whose body never arrives whole: only the status counts where the answer is not read. */
+export const CUERPOS_ROTOS: readonly [caso: string, respuesta: Respuesta][] = [
+  [
+    'a body cut off after the headers',
+    { trozos: ['{"ok":', () => new Promise<void>((listo) => setTimeout(listo, 30)), (res) => void res.destroy()] },
+  ],
+  ['a body that stalls', { trozos: ['{"ok":', () => new Promise<void>(() => undefined)] }],
+];

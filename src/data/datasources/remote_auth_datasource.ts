@@ -1,13 +1,8 @@
 import type { ApiClient } from '@/core/network/api_client';
-import type { CuerpoHttp } from '@/core/network/cuerpo_vigilado';
-import type { RespuestaHttp } from '@/core/network/respuesta_http';
 import { Perfil } from '@/data/models/perfil';
 import { TokensSesion } from '@/data/models/tokens_sesion';
 
-/** The status decides; the body is released unread, so a broken or slow body cannot undo a done operation. */
-async function sinLeer(respuesta: Promise<RespuestaHttp<CuerpoHttp>>): Promise<void> {
-  await (await respuesta).data.cancelar();
-}
+import { sinLeer } from './sin_leer';
 
 /** The six account endpoints. Values are sent exactly as given; nothing is trimmed here. */
 export class RemoteAuthDatasource {

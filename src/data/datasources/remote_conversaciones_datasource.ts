@@ -3,6 +3,8 @@ import { Conversacion } from '@/data/models/conversacion';
 import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 
+import { sinLeer } from './sin_leer';
+
 export const TAMANO_PAGINA = 20;
 
 /** Lists, creates, reads and deletes conversations on the server. */
@@ -35,7 +37,8 @@ export class RemoteConversacionesDatasource {
 
   eliminar(id: string): Promise<void> {
     return this.api.ejecutar(async () => {
-      await this.api.cliente.delete(`/conversaciones/${id}`);
+      // Only the status counts: a body that stalls must not fail a deletion already done.
+      await sinLeer(this.api.cliente.delete(`/conversaciones/${id}`, { responseType: 'stream' }));
     });
   }
 }

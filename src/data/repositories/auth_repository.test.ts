@@ -8,6 +8,7 @@ import { CLAVE_ACCESS, CLAVE_REFRESH } from '@/core/network/local_tokens_datasou
 import { RemoteAuthDatasource } from '@/data/datasources/remote_auth_datasource';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
+import { CUERPOS_ROTOS } from '@pruebas/servidor_contrato';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 
 const PERFIL_ME = { usuario: 'ana', correo: 'ana@x.ec', nombre: ' Ana ', creado_en: '2025-03-01T10:00:00Z' };
@@ -226,15 +227,6 @@ describe('cerrarSesion', () => {
     expect(tokensGuardados().refresh).toBeUndefined();
   });
 });
-
-/** 2xx answers whose body never arrives whole: only the status counts where the answer is not read. */
-const CUERPOS_ROTOS: [string, Parameters<EntornoDatos['servidor']['en']>[1]][] = [
-  [
-    'a body cut off after the headers',
-    { trozos: ['{"ok":', () => new Promise<void>((listo) => setTimeout(listo, 30)), (res) => void res.destroy()] },
-  ],
-  ['a body that stalls', { trozos: ['{"ok":', () => new Promise<void>(() => undefined)] }],
-];
 
 describe('answers that are not read', () => {
   let rapido: EntornoDatos;

@@ -11,7 +11,7 @@ import { Conversacion } from '@/data/models/conversacion';
 import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
-import type { Respuesta } from '@pruebas/servidor_contrato';
+import { CUERPOS_ROTOS, type Respuesta } from '@pruebas/servidor_contrato';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { cambiarRegistro, type FuncionRegistro } from '@/core/platform/registro_depuracion';
@@ -233,6 +233,13 @@ describe('eliminar', () => {
     ['success', { estado: 204 }],
     ['a 404 (already gone)', { estado: 404, json: { detail: 'No existe' } }],
   ])('on %s removes it from the cache', async (_caso, respuesta) => {
+    e.servidor.en('DELETE /conversaciones/c1', respuesta);
+    await repo.eliminar('c1');
+    expect(await local.leerDetalle('c1')).toBeNull();
+    expect(await listaEnDisco()).toEqual(['c2']);
+  });
+
+  it.each(CUERPOS_ROTOS)('answered 200 with %s, succeeds and removes it from the cache', async (_caso, respuesta) => {
     e.servidor.en('DELETE /conversaciones/c1', respuesta);
     await repo.eliminar('c1');
     expect(await local.leerDetalle('c1')).toBeNull();
