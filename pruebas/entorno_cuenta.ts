@@ -31,6 +31,23 @@ import { TemaController } from '@/controllers/tema_controller';
 export const CODIGO_PRUEBA = 'CODIGO-CUENTA';
 export const CLAVE_PRUEBA = 'una frase de prueba larga';
 
+/**
+ * 422 bodies that name no field of an account form, with the field messages kept and the
+ * message its error box shows: a "detail" of text, an empty list, none at all, or a list whose
+ * only key the form lacks (kept, but shown nowhere).
+ */
+export const SIN_CAMPOS_422: readonly [caso: string, cuerpo: unknown, errores: Record<string, string>, general: string][] = [
+  ['whose detail is text', { detail: 'Datos no válidos.' }, {}, 'Revisa los datos ingresados.'],
+  ['whose detail is an empty list', { detail: [] }, {}, 'Revisa los datos ingresados.'],
+  ['without a detail', {}, {}, 'Revisa los datos ingresados.'],
+  [
+    'naming only a key the form lacks',
+    { detail: [{ loc: ['body', 'apodo'], msg: 'x', type: 'string_too_long', ctx: { max_length: 20 } }] },
+    { apodo: 'Debe tener como máximo 20 caracteres.' },
+    'Debe tener como máximo 20 caracteres.',
+  ],
+];
+
 export interface FalloArmado {
   ruta: string;
   estado: number;

@@ -4,7 +4,7 @@ import { avisos } from '@/core/framework/avisos';
 import { CambiarClaveBinding } from '@/app/bindings/cambiar_clave_binding';
 
 import { CambiarClaveController } from './cambiar_clave_controller';
-import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntornoCuenta, SIN_CAMPOS_422, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
 
 const NUEVA = 'otra frase distinta y larga';
 let env: EntornoCuenta;
@@ -99,6 +99,13 @@ describe('CambiarClaveController', () => {
       { clave_nueva: 'Debe tener al menos 12 caracteres.' },
       'Revisa los datos.',
     ],
+    ['400 with an empty detail', { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: { detail: '' } }, { clave_nueva: 'Datos inválidos en la solicitud.' }, null],
+    ...SIN_CAMPOS_422.map(([caso, cuerpo, errores, general]): [string, FalloArmado, Record<string, string>, string] => [
+      `422 ${caso}`,
+      { ruta: '/auth/cambiar-clave', estado: 422, cuerpo },
+      errores,
+      general,
+    ]),
     ['500', { ruta: '/auth/cambiar-clave', estado: 500 }, {}, 'Error del servidor. Intenta más tarde.'],
   ])('%s', async (_caso, fallo, errores, general) => {
     await env.armarFallo(fallo);

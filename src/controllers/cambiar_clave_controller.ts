@@ -16,6 +16,8 @@ import type { NavegacionCuenta } from './navegacion_cuenta';
 import type { SesionController } from './sesion_controller';
 import { Validadores } from './validadores';
 
+const CLAVES = ['clave_actual', 'clave_nueva', 'confirmacion'];
+
 /**
  * The password change; this device stays signed in with the new tokens.
  * Field keys: "clave_actual", "clave_nueva", "confirmacion".
@@ -80,7 +82,7 @@ export class CambiarClaveController extends FormularioCuenta {
       const texto = e.detail ?? 'Datos inválidos en la solicitud.';
       this.errores.replace([[texto.toLowerCase().includes('actual') ? 'clave_actual' : 'clave_nueva', texto]]);
     } else if (e instanceof ValidationException) {
-      this.mostrarValidacion(e);
+      this.mostrarValidacion(e, CLAVES);
     } else {
       this.errorGeneral = MensajesError.de(e);
     }

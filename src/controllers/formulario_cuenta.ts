@@ -4,6 +4,8 @@ import { AppException, type ValidationException } from '@/core/errors/app_except
 import type { CampoEditable } from '@/core/framework/campo_editable';
 import { Controlador } from '@/core/framework/controlador';
 
+import { MensajesError } from './mensajes_error';
+
 /** Errors per field, built from validators that give a message or null. */
 export function erroresDe(reglas: [campo: string, mensaje: string | null][]): Map<string, string> {
   return new Map(reglas.filter((r): r is [string, string] => r[1] !== null));
@@ -57,10 +59,16 @@ export abstract class FormularioCuenta extends Controlador {
     }
   }
 
-  /** The server's per-field messages, and its general one in the error box. */
-  protected mostrarValidacion(e: ValidationException): void {
-    this.errores.replace([...e.campos].filter(([campo]) => campo !== '_general'));
-    this.errorGeneral = e.campos.get('_general') ?? null;
+  /**
+   * The server's per-field messages, and its general one in the error box. When none of them
+   * lands on a field of the form (`claves`), the box says what the failure means instead: a
+   * form that only stops its spinner looks as if nothing happened.
+   */
+  protected mostrarValidacion(e: ValidationException, claves: readonly string[]): void {
+    const porCampo = [...e.campos].filter(([campo]) => campo !== '_general');
+    this.errores.replace(porCampo);
+    const alguno = porCampo.some(([campo]) => claves.includes(campo));
+    this.errorGeneral = e.campos.get('_general') ?? (alguno ? null : MensajesError.de(e));
   }
 
   override onClose(): void {

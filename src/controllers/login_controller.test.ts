@@ -89,6 +89,8 @@ describe('LoginController', () => {
   it.each<[string, FalloArmado, string]>([
     ['401 without detail', { ruta: '/auth/token', estado: 401, cuerpo: {} }, 'Usuario o clave incorrectos.'],
     ['401 with detail', { ruta: '/auth/token', estado: 401, cuerpo: { detail: 'Cuenta suspendida.' } }, 'Cuenta suspendida.'],
+    ['401 with an empty detail', { ruta: '/auth/token', estado: 401, cuerpo: { detail: '' } }, 'Usuario o clave incorrectos.'],
+    ['403 with a blank detail', { ruta: '/auth/token', estado: 403, cuerpo: { detail: '  ' } }, 'No tienes permisos para esta acción.'],
     ['403', { ruta: '/auth/token', estado: 403, cuerpo: {} }, 'No tienes permisos para esta acción.'],
     ['429', { ruta: '/auth/token', estado: 429 }, 'Hiciste muchas preguntas seguidas. Espera un momento.'],
     ['500', { ruta: '/auth/token', estado: 500 }, 'Error del servidor. Intenta más tarde.'],

@@ -2,7 +2,14 @@ import { avisos } from '@/core/framework/avisos';
 import { LoginBinding } from '@/app/bindings/login_binding';
 import { RegistroBinding } from '@/app/bindings/registro_binding';
 
-import { CLAVE_PRUEBA, CODIGO_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
+import {
+  CLAVE_PRUEBA,
+  CODIGO_PRUEBA,
+  crearEntornoCuenta,
+  SIN_CAMPOS_422,
+  type EntornoCuenta,
+  type FalloArmado,
+} from '@pruebas/entorno_cuenta';
 import { RegistroController } from './registro_controller';
 
 let env: EntornoCuenta;
@@ -148,6 +155,14 @@ describe('RegistroController', () => {
       { usuario: 'Contiene caracteres no permitidos.' },
       null,
     ],
+    ['409 with an empty detail', { ruta: '/auth/registro', estado: 409, cuerpo: { detail: '' } }, { usuario: 'Ese dato ya está registrado.' }, null],
+    ['403 with an empty detail', { ruta: '/auth/registro', estado: 403, cuerpo: { detail: '' } }, { codigo_invitacion: 'No tienes permisos para esta acción.' }, null],
+    ...SIN_CAMPOS_422.map(([caso, cuerpo, errores, general]): [string, FalloArmado, Record<string, string>, string] => [
+      `422 ${caso}`,
+      { ruta: '/auth/registro', estado: 422, cuerpo },
+      errores,
+      general,
+    ]),
     ['500', { ruta: '/auth/registro', estado: 500 }, {}, 'Error del servidor. Intenta más tarde.'],
     ['the sign-in after it failing', { ruta: '/auth/token', estado: 503 }, {}, 'El asistente está atendiendo a muchas personas. Intenta de nuevo en unos segundos.'],
   ])('%s', async (_caso, fallo, errores, general) => {
@@ -160,6 +175,24 @@ describe('RegistroController', () => {
     expect(c.cargando).toBe(false);
     expect(env.pila()).toEqual(['/login', '/registro']);
     expect(c.campoClave.texto).toBe(CLAVE_PRUEBA);
+  });
+
+  it('a 422 naming a field of the form and one it lacks shows only the first, under its field', async () => {
+    await env.armarFallo({
+      ruta: '/auth/registro',
+      estado: 422,
+      cuerpo: {
+        detail: [
+          { loc: ['body', 'apodo'], msg: 'x', type: 'missing' },
+          { loc: ['body', 'usuario'], msg: 'x', type: 'string_pattern_mismatch' },
+        ],
+      },
+    });
+    const c = controlador();
+    llenar(c);
+    await c.registrar();
+    expect(c.errores.get('usuario')).toBe('Contiene caracteres no permitidos.');
+    expect(c.errorGeneral).toBeNull();
   });
 
   it('a 422 replaces the earlier field messages', async () => {

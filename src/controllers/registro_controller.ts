@@ -16,6 +16,8 @@ import type { NavegacionCuenta } from './navegacion_cuenta';
 import type { SesionController } from './sesion_controller';
 import { Validadores } from './validadores';
 
+const CLAVES = ['usuario', 'clave', 'confirmacion', 'codigo_invitacion', 'nombre', 'correo'];
+
 /** The registration form; an invitation code is required. Field keys: those of the request, plus "confirmacion". */
 export class RegistroController extends FormularioCuenta {
   readonly campoUsuario = new CampoEditable();
@@ -89,7 +91,7 @@ export class RegistroController extends FormularioCuenta {
     } else if (e instanceof ForbiddenException) {
       this.errores.replace([['codigo_invitacion', MensajesError.de(e)]]);
     } else if (e instanceof ValidationException) {
-      this.mostrarValidacion(e);
+      this.mostrarValidacion(e, CLAVES);
     } else {
       this.errorGeneral = MensajesError.de(e);
     }

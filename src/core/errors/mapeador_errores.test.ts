@@ -52,6 +52,12 @@ describe('MapeadorErrores.desdeRespuesta', () => {
     expect(e).toMatchObject(campos);
   });
 
+  it.each([400, 401, 402, 403, 404, 409, 429, 500, 503, 504])('%s with an empty or blank "detail" carries none', (status) => {
+    for (const detail of ['', ' ', '\n\t']) {
+      expect(MapeadorErrores.desdeRespuesta(status, { detail }, new Headers()).detail).toBeUndefined();
+    }
+  });
+
   it('reads "retry-after" from a plain header record in any letter case', () => {
     const e = MapeadorErrores.desdeRespuesta(429, {}, { 'Retry-After': ['7'] });
     expect((e as RateLimitException).reintentarEn).toBe(7);

@@ -99,7 +99,8 @@ export const MapeadorErrores = {
 
   desdeRespuesta(status: number | undefined, body: unknown, headers?: CabecerasRespuesta): AppException {
     const objeto = esObjetoJson(body) ? body : undefined;
-    const detail = typeof objeto?.detail === 'string' ? objeto.detail : undefined;
+    // An empty or blank text explains nothing: the member's own message stands in for it.
+    const detail = typeof objeto?.detail === 'string' && objeto.detail.trim() !== '' ? objeto.detail : undefined;
     const espera = esperaDe(headers);
     switch (status) {
       case 400:
