@@ -79,8 +79,11 @@ export interface EntornoCuenta<V = string> {
   /** Signs in through the repository and records the profile in the session. */
   entrar(usuario: string, clave?: string): Promise<void>;
   armarFallo(fallo: FalloArmado): Promise<void>;
-  /** Holds the answer of the next request "METHOD /path" until the returned function runs. */
-  retener(peticion: string): () => void;
+  /**
+   * Holds the answer of the next request "METHOD /path" until the returned function runs; its
+   * `llegada` settles once that answer is being held.
+   */
+  retener(peticion: string): (() => void) & { llegada: Promise<void> };
   /** A new run of the app as far as the files go: a fresh preferences box over the same folder. */
   preferenciasNuevas(): Promise<LocalPreferenciasDatasource>;
   cerrar(): Promise<void>;
@@ -127,7 +130,7 @@ export async function crearEntornoCuenta<V = string>(opciones: OpcionesEntornoCu
   };
 
   const entorno = { desconectado: false } as { desconectado: boolean };
-  const retenidas = new Map<string, Promise<void>>();
+  const retenidas = new Map<string, { espera: Promise<void>; llegar: () => void }>();
   const fetchRegistrado: FuncionFetch = async (url, init) => {
     const u = new URL(url);
     const peticion = `${init.method ?? 'GET'} ${u.pathname.replace(/^\/api\/v1/, '')}`;
@@ -135,10 +138,11 @@ export async function crearEntornoCuenta<V = string>(opciones: OpcionesEntornoCu
     cuerpos.push(typeof init.body === 'string' ? init.body : undefined);
     if (entorno.desconectado) u.port = String(cerrado);
     const respuesta = await base(u.toString(), init);
-    const espera = retenidas.get(peticion);
-    if (espera) {
+    const retenida = retenidas.get(peticion);
+    if (retenida) {
       retenidas.delete(peticion);
-      await espera;
+      retenida.llegar();
+      await retenida.espera;
     }
     return respuesta;
   };
@@ -223,8 +227,10 @@ export async function crearEntornoCuenta<V = string>(opciones: OpcionesEntornoCu
     },
     retener(peticion: string) {
       let soltar = () => {};
-      retenidas.set(peticion, new Promise<void>((ok) => (soltar = ok)));
-      return () => soltar();
+      let llegar = () => {};
+      const llegada = new Promise<void>((ok) => (llegar = ok));
+      retenidas.set(peticion, { espera: new Promise<void>((ok) => (soltar = ok)), llegar });
+      return Object.assign(() => soltar(), { llegada });
     },
     async preferenciasNuevas() {
       await Promise.all(almacenes.splice(0).map((a) => a.cerrarTodas()));

@@ -2,7 +2,7 @@ import { when } from 'mobx';
 
 import { PerfilBinding } from '@/app/bindings/perfil_binding';
 
-import { crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
 import { PerfilController } from './perfil_controller';
 
 let env: EntornoCuenta;
@@ -51,6 +51,44 @@ describe('PerfilController', () => {
     expect(env.sesion.estado).toBe('anonimo');
     expect(env.sesion.perfil).toBeNull();
     expect(env.pila()).toEqual(['/login']);
+  });
+
+  it('an answer that arrives after the profile was left still refreshes the session', async () => {
+    // An offline start: signed in without a profile, so the header shows "?".
+    await env.cerrar();
+    env = await crearEntornoCuenta({ bindings: { '/perfil': PerfilBinding } });
+    await env.crearCuenta('ana', { nombre: 'Ana' });
+    await env.auth.iniciarSesion('ana', CLAVE_PRUEBA);
+    env.desconectado = true;
+    await env.sesion.restaurar();
+    expect([env.sesion.estado, env.sesion.perfil]).toEqual(['autenticado', null]);
+    env.desconectado = false;
+    env.nav.reemplazarTodo('/consultas');
+
+    const soltar = env.retener('GET /auth/me');
+    abrir();
+    await soltar.llegada;
+    env.nav.atras();
+    soltar();
+    await when(() => env.sesion.perfil !== null);
+    expect(env.sesion.perfil?.nombreVisible).toBe('Ana');
+    expect(env.pila()).toEqual(['/consultas']);
+  });
+
+  it('an answer for a session that ended, another user having signed in meanwhile, is dropped', async () => {
+    await env.crearCuenta('beto', { nombre: 'Beto' });
+    const antes = env.sesion.perfil;
+    const c = abrir();
+    await when(() => env.sesion.perfil !== antes);
+    const soltar = env.retener('GET /auth/me');
+    const tarde = c._actualizar();
+    await soltar.llegada;
+    await c.cerrarSesion();
+    await env.entrar('beto');
+    soltar();
+    await tarde;
+    expect(env.sesion.perfil?.usuario).toBe('beto');
+    expect(env.sesion.autenticado).toBe(true);
   });
 
   it('sign-out revokes, forgets the tokens and the user, runs the clean-ups and opens sign-in', async () => {

@@ -30,10 +30,12 @@ export class PerfilController extends Controlador {
   }
 
   async _actualizar(): Promise<void> {
+    const vigente = this._sesion.vigilarSesion();
     try {
       const perfil = await this._auth.perfil();
-      // A sign-out (or expiry) meanwhile wins: a late answer must not sign the user back in.
-      if (this.cerrado || !this._sesion.autenticado) return;
+      // Kept when the route was left meanwhile (the session still needs it); dropped when the
+      // session ended, so a late answer never signs anybody back in.
+      if (!vigente()) return;
       runInAction(() => this._sesion.establecer(perfil));
     } catch (e) {
       // Offline or refused: the header keeps the session's profile.

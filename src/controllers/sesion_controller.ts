@@ -28,6 +28,8 @@ export class SesionController extends Controlador {
   perfil: Perfil | null = null;
   private cancelarSuscripcion: (() => void) | null = null;
   private _avisoExpiracion: number | null = null;
+  /** How many times a session ended: tells a late answer whose session it was. */
+  private _finales = 0;
 
   constructor(
     private readonly eventos: ExpiracionesSesion,
@@ -84,6 +86,12 @@ export class SesionController extends Controlador {
     }
   }
 
+  /** True for as long as the session in force now has not ended (checked when called). */
+  vigilarSesion(): () => boolean {
+    const finales = this._finales;
+    return () => this._finales === finales && this.autenticado;
+  }
+
   establecer(perfil: Perfil): void {
     this.perfil = perfil;
     this.estado = 'autenticado';
@@ -105,6 +113,7 @@ export class SesionController extends Controlador {
   }
 
   private _limpiar(): void {
+    this._finales++;
     this.perfil = null;
     this.estado = 'anonimo';
     this._correrLimpiezas();
