@@ -231,14 +231,23 @@ describe('loading', () => {
     expect(k.puedeEnviar).toBe(true);
   });
 
-  it('a conversation the server no longer has shows its own text in the error state', async () => {
+  it('a conversation the server no longer has shows its own text in the error state and leaves the list', async () => {
     e = await armar();
+    const otra = await nueva();
+    e.nav.atras();
     const id = await nueva();
     await e.banco.pedir('DELETE', `/conversaciones/${id}`, { token: e.acceso });
     const k = await cargada();
     expect(k.estado).toBe('error');
     expect(k.mensajeError).toBe(TEXTO_NO_EXISTE);
     expect(k.puedeEnviar).toBe(false);
+    expect(e.lista.conversaciones.map((c) => c.id)).toEqual([otra]);
+    e.nav.atras();
+    // The only one gone: the list shows its empty state.
+    e.nav.abrir(`/consultas/${otra}`);
+    await e.banco.pedir('DELETE', `/conversaciones/${otra}`, { token: e.acceso });
+    await cargada();
+    expect([e.lista.conversaciones.length, e.lista.estado]).toEqual([0, 'empty']);
   });
 
   it('without a connection: the cached conversation with the offline flag, or the network message', async () => {

@@ -43,6 +43,7 @@ export interface ListaConsultas {
   actualizar(conversacion: Conversacion): void;
   subirAlInicio(conversacion: Conversacion): void;
   eliminarAhora(conversacion: Conversacion): Promise<boolean>;
+  quitar(id: string): void;
 }
 
 /** What this controller uses of the plan controller. */
@@ -160,6 +161,8 @@ export class ConsultaController extends Controlador {
     // The session's expiry handling takes the user to sign-in.
     if (e instanceof UnauthorizedException) return;
     if (e instanceof NotFoundException) {
+      // Gone on the server (and so from the cache): the list below must not offer it again.
+      this.lista.quitar(this.id);
       this.mensajeError = TEXTO_NO_EXISTE;
       this.estado = 'error';
       return;

@@ -97,6 +97,7 @@ export class ConversacionesController extends Controlador {
       actualizar: actionBound,
       eliminarConDeshacer: actionBound,
       eliminarAhora: actionBound,
+      quitar: actionBound,
       _actualizarEstadoTrasCambio: actionBound,
       _confirmarEliminacion: actionBound,
       _deshacer: actionBound,
@@ -268,6 +269,13 @@ export class ConversacionesController extends Controlador {
       this._actualizarEstadoTrasCambio();
     });
     return true;
+  }
+
+  /** A conversation the server no longer has: out of the list, without a request. */
+  quitar(id: string): void {
+    if (!this.conversaciones.some((x) => x.id === id)) return;
+    this.conversaciones = this.conversaciones.filter((x) => x.id !== id);
+    this._actualizarEstadoTrasCambio();
   }
 
   /** The server still holds conversations waiting for their window: a page must not bring them back. */
