@@ -4,7 +4,14 @@ import {
   RequestTimeoutException,
   ServerException,
 } from '@/core/errors/app_exception';
-import type { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
+import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
+import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
+import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
 import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conversaciones_datasource';
 import { Conversacion } from '@/data/models/conversacion';
@@ -162,6 +169,8 @@ describe('detalle', () => {
 
     expect(desdeCache).toBe(false);
     expect(detalle.mensajes.map((m) => m.id)).toEqual([-1, 7]);
+    // Written behind: a cache operation queued now runs after the write.
+    await local.leerLista();
     await e.cerrarAlmacenes();
     expect((await e.crearCache().leerDetalle('c1'))?.toJson()).toEqual(detalle.toJson());
   });
@@ -196,6 +205,65 @@ describe('detalle', () => {
     await local.guardarDetalle(ConversacionDetalle.fromJson(detalleJson(1)));
     e.servidor.en('GET /conversaciones/c1', { estado: 503, json: { detail: 'Mantenimiento' } });
     await expect(repo.detalle('c1')).rejects.toThrow(ServerException);
+  });
+});
+
+describe('detalle with a slow cache', () => {
+  /** Node files whose appends wait, while held, until the test lets them through. */
+  class EscriturasRetenidas extends SistemaArchivosNode {
+    private compuerta: Promise<void> | null = null;
+    private abrir: () => void = () => undefined;
+    private avisar: () => void = () => undefined;
+    /** Resolves once an append is waiting at the gate. */
+    readonly retenida = new Promise<void>((ok) => (this.avisar = ok));
+    retener(): void {
+      this.compuerta = new Promise((ok) => (this.abrir = ok));
+    }
+    soltar(): void {
+      this.compuerta = null;
+      this.abrir();
+    }
+    override async anexar(ruta: string, bytes: Uint8Array): Promise<void> {
+      if (this.compuerta) {
+        this.avisar();
+        await this.compuerta;
+      }
+      return super.anexar(ruta, bytes);
+    }
+  }
+
+  it('is returned while its cache write waits, and is in the cache once the write ends', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'detalle-lento-'));
+    const archivos = new EscriturasRetenidas();
+    const almacen = new AlmacenCajas({ archivos });
+    almacen.iniciar(dir);
+    const aleatorio = new AleatorioWebCrypto();
+    const lenta = new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(e.seguro, aleatorio), aleatorio);
+    const conLenta = new ConversacionesRepository(new RemoteConversacionesDatasource(e.api), lenta);
+    try {
+      await lenta.guardarLista([resumen(1)]);
+      e.servidor.en('GET /conversaciones/c1', { json: detalleJson(1) });
+      archivos.retener();
+
+      const [detalle, desdeCache] = await conLenta.detalle('c1');
+      expect(desdeCache).toBe(false);
+      expect(detalle.mensajes.map((m) => m.id)).toEqual([-1, 7]);
+      await archivos.retenida;
+
+      archivos.soltar();
+      // The cache runs its operations in order: this read waits for the write behind.
+      expect((await lenta.leerDetalle('c1'))?.toJson()).toEqual(detalle.toJson());
+      await almacen.cerrarTodas();
+      const otra = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+      otra.iniciar(dir);
+      const leida = await new LocalConversacionesDatasource(otra, new ClaveCacheSegura(e.seguro, aleatorio), aleatorio).leerDetalle('c1');
+      expect(leida?.toJson()).toEqual(detalle.toJson());
+      await otra.cerrarTodas();
+    } finally {
+      archivos.soltar();
+      await almacen.cerrarTodas();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -82,8 +82,10 @@ export class ConversacionesRepository {
       if (cacheado === null) throw e;
       return [cacheado, true];
     }
+    // Written behind: the screen does not wait for the encryption and the file. The cache's queue
+    // keeps it in order with later reads and a sign-out's clearing.
     // Signed out while the answer travelled: it must not land in the next user's cache.
-    if (this.diario.vigente(inicio)) await sinCache(() => this.local.guardarDetalle(detalle), undefined);
+    if (this.diario.vigente(inicio)) void sinCache(() => this.local.guardarDetalle(detalle), undefined);
     return [detalle, false];
   }
 
