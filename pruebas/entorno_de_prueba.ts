@@ -8,6 +8,7 @@ import { Navegacion, type Pagina } from '@/core/framework/navegacion';
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import type { Plataforma } from '@/core/platform/plataforma';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { InicialBinding } from '@/app/bindings/inicial_binding';
 import { TemaController } from '@/controllers/tema_controller';
@@ -41,7 +42,10 @@ function paginas(c: Contenedor): Pagina<string>[] {
   ];
 }
 
-export async function armarEntorno(opcionesServidor: OpcionesServidor = {}): Promise<EntornoPrueba> {
+export async function armarEntorno(
+  opcionesServidor: OpcionesServidor = {},
+  plataforma: Pick<Plataforma, 'alPasarAlFondo'> = {},
+): Promise<EntornoPrueba> {
   const banco = await arrancar({ pruebas: true, ...opcionesServidor });
   const peticiones: string[] = [];
   // What the app sends, as the server would log it.
@@ -67,6 +71,7 @@ export async function armarEntorno(opcionesServidor: OpcionesServidor = {}): Pro
       aleatorio: new AleatorioWebCrypto(),
       archivos,
       directorioDocumentos: async () => directorio,
+      ...plataforma,
     },
     { api: { fetch: registrarFetch, urlBase: banco.url } },
   );

@@ -2,30 +2,13 @@ import { reaction, runInAction, when } from 'mobx';
 
 import { armarEntorno, type EntornoPrueba } from '@pruebas/entorno_de_prueba';
 import { AlmacenTokens } from '@/core/network/almacen_tokens';
-import type { Reloj, Temporizador } from '@/core/platform/reloj';
+import { RelojManual } from '@pruebas/reloj_manual';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { CLAVE } from '../../servidor/prueba_util';
 import { ConversacionesController } from './conversaciones_controller';
 import { InicioController } from './inicio_controller';
 import { SesionController } from './sesion_controller';
-
-/** One-shot timers that fire only when the test says so. */
-class RelojManual implements Reloj {
-  pendientes: (() => void)[] = [];
-  ahora = () => 0;
-  ahoraMicros = () => 0;
-  despues(_ms: number, accion: () => void): Temporizador {
-    this.pendientes.push(accion);
-    return { cancelar: () => (this.pendientes = this.pendientes.filter((p) => p !== accion)) };
-  }
-  cada(): Temporizador {
-    throw new Error('sin uso');
-  }
-  disparar() {
-    this.pendientes.splice(0).forEach((p) => p());
-  }
-}
 
 let e: EntornoPrueba;
 let relojServidor: number;

@@ -17,6 +17,9 @@ import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { alterarMarco } from '@pruebas/marco_alterado';
+import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
+import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
+import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 
 /** A clock whose one-shot timers fire only when the test says so. */
 class RelojManual implements Reloj {
@@ -253,6 +256,36 @@ describe('wiring', () => {
     const deAuth = (c.find(AuthRepository) as unknown as { preferencias: unknown }).preferencias;
     const deTema = (c.find(TemaController) as unknown as { _preferencias: { _local: unknown } })._preferencias._local;
     expect(deAuth).toBe(deTema);
+  });
+});
+
+describe('the app going to the background', () => {
+  it('writes the pages of the list still waiting at once', async () => {
+    const alFondo: (() => void)[] = [];
+    const otro = await armarEntorno({}, { alPasarAlFondo: (oyente) => (alFondo.push(oyente), () => undefined) });
+    try {
+      const repo = otro.contenedor.find(ConversacionesRepository);
+      await otro.banco.registrar('ana');
+      const { access_token } = await otro.banco.entrar('ana');
+      for (let i = 0; i < 25; i++) await otro.banco.conversacion(access_token);
+      await otro.contenedor.find(AlmacenTokens).guardar(access_token, (await otro.banco.entrar('ana')).refresh_token);
+      const primera = await repo.primeraPagina();
+      await repo.siguientePagina(primera.conversaciones);
+      expect(alFondo).toHaveLength(1);
+      alFondo[0]();
+      // A new cache over the same files, as the next start would read them.
+      const cajas = otro.contenedor.find(AlmacenCajas);
+      await repo.local.leerLista();
+      await cajas.cerrarTodas();
+      const siguiente = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+      siguiente.iniciar(cajas.directorio!);
+      const aleatorio = new AleatorioWebCrypto();
+      const cache = new LocalConversacionesDatasource(siguiente, new ClaveCacheSegura(otro.almacenSeguro, aleatorio), aleatorio);
+      expect(await cache.leerLista()).toHaveLength(25);
+      await siguiente.cerrarTodas();
+    } finally {
+      await otro.cerrar();
+    }
   });
 });
 

@@ -7,6 +7,8 @@ import { EventosSesion } from '@/core/network/eventos_sesion';
 import { ApiClient } from '@/core/network/api_client';
 import type { OpcionesApiClient } from '@/core/network/api_client';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
+import { tipoDe } from '@/data/store/caja';
+import { registrar } from '@/core/platform/registro_depuracion';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { RemoteAuthDatasource } from '@/data/datasources/remote_auth_datasource';
 import { LocalPreferenciasDatasource } from '@/data/datasources/local_preferencias_datasource';
@@ -53,6 +55,13 @@ export const InicialBinding = {
     c.put(DocumentosRepository, new DocumentosRepository(new RemoteDocumentosDatasource(api)));
 
     const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(almacen, plataforma.aleatorio), plataforma.aleatorio);
+    // Pages of the list wait to be written together; the app may be stopped once in the background.
+    plataforma.alPasarAlFondo?.(() => {
+      cache.volcar().catch((error: unknown) => {
+        // Only a copy: the next start fetches the list again.
+        registrar(`Caché de conversaciones: lista no escrita (${tipoDe(error)})`);
+      });
+    });
     c.put(ConversacionesRepository, new ConversacionesRepository(new RemoteConversacionesDatasource(api), cache));
     c.put(ChatRepository, new ChatRepository(new RemoteChatDatasource(api), cache));
     c.put(PlanController, new PlanController(new PlanesRepository(new RemotePlanesDatasource(api)), c.find(Navegacion)));

@@ -10,6 +10,11 @@ export interface Plataforma {
   readonly archivos: SistemaArchivos;
   /** The application's documents directory: home of the box files. Asked for before `archivos`. */
   directorioDocumentos(): Promise<string>;
+  /**
+   * Calls `oyente` each time the app goes to the background (where it may be stopped without
+   * notice); gives the stop function. Absent where the app never does (Node).
+   */
+  alPasarAlFondo?(oyente: () => void): () => void;
 }
 
 /** Node (tools, tests): memory secure storage, WebCrypto, files under a temporary folder. */

@@ -4,6 +4,7 @@ import type { SistemaArchivos } from './archivos';
 import { SistemaArchivosMemoria } from './archivos_memoria';
 import { SistemaArchivosOpfs } from './archivos_opfs';
 import type { Plataforma } from './plataforma';
+import { escucharSegundoPlanoWeb } from './segundo_plano_web';
 
 /** The origin's private file system, or memory where the browser refuses it (private windows). */
 async function elegirArchivos(): Promise<SistemaArchivos> {
@@ -29,5 +30,6 @@ export function crearPlataforma(): Plataforma {
       archivos ??= await elegirArchivos();
       return 'tavelo';
     },
+    alPasarAlFondo: (oyente) => escucharSegundoPlanoWeb(document, window, oyente),
   };
 }

@@ -1,5 +1,6 @@
 import type { Aleatorio } from '@/core/platform/aleatorio';
 import { registrar } from '@/core/platform/registro_depuracion';
+import { relojSistema, type Reloj, type Temporizador } from '@/core/platform/reloj';
 import type { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { Conversacion } from '@/data/models/conversacion';
 import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
@@ -16,6 +17,9 @@ const USUARIO = 'usuario';
 // The account's creation instant beside its name: a new account under an old name is another user.
 const ALTA_USUARIO = 'usuario_creado_en';
 const PREFIJO_DETALLE = 'detalle:';
+
+/** Pages of the list are written once paging has paused this long (or the app goes to the background). */
+export const ESPERA_LISTA_MS = 1500;
 
 /** The box may still hold another account's data: a binding to the signed-in account failed. */
 export class CacheSinCuenta extends Error {
@@ -47,11 +51,18 @@ export class LocalConversacionesDatasource {
   private _cuenta: { usuario: string; alta: string } | null = null;
   /** Set while a binding to another account has not completed: nothing may read or write the box. */
   private _sinCuenta = false;
+  /**
+   * A list not yet written: "lista" is one value, re-encrypted whole at every write, so a burst of
+   * pages is written once. Reads see it; any other change of the list writes it at once.
+   */
+  private _listaPendiente: readonly Conversacion[] | null = null;
+  private _espera: Temporizador | null = null;
 
   constructor(
     private readonly _almacen: AlmacenCajas,
     private readonly _clave: ClaveCacheSegura,
     private readonly _aleatorio: Aleatorio,
+    private readonly _reloj: Reloj = relojSistema,
   ) {}
 
   /** Starts opening the box without waiting, so that the first read finds it ready. */
@@ -81,6 +92,34 @@ export class LocalConversacionesDatasource {
     return this._enCola(async (caja) => {
       const nueva = cambiar(await this._leerLista(caja));
       if (nueva !== null) await this._escribirLista(caja, nueva);
+    });
+  }
+
+  /**
+   * As `actualizarLista`, for a page of a burst: the list is kept and written once the pages
+   * settle (`ESPERA_LISTA_MS` after the last one) or at `volcar`. Closed before then, the box
+   * keeps the list written before the burst, whole; the next start fetches the pages again.
+   */
+  aplazarLista(cambiar: (actual: Conversacion[] | null) => readonly Conversacion[] | null): Promise<void> {
+    return this._enCola(async (caja) => {
+      const nueva = cambiar(await this._leerLista(caja));
+      if (nueva === null) return;
+      this._listaPendiente = nueva;
+      this._espera?.cancelar();
+      this._espera = this._reloj.despues(ESPERA_LISTA_MS, () => {
+        this._espera = null;
+        this.volcar().catch((error: unknown) => {
+          // Only a copy: the next page or the next start writes the list again.
+          registrar(`Caché de conversaciones: lista no escrita (${tipoDe(error)})`);
+        });
+      });
+    });
+  }
+
+  /** Writes the list waiting from a burst of pages, if any (before the app goes to the background). */
+  volcar(): Promise<void> {
+    return this._enCola(async (caja) => {
+      if (this._listaPendiente !== null) await this._escribirLista(caja, this._listaPendiente);
     });
   }
 
@@ -132,6 +171,7 @@ export class LocalConversacionesDatasource {
         this._cuenta = { usuario, alta };
         if (caja.get(USUARIO) !== usuario || caja.get(ALTA_USUARIO) !== alta) {
           this._sinCuenta = true;
+          this._olvidarPendiente();
           await caja.clear();
           await this._escribirCuenta(caja);
         }
@@ -146,6 +186,7 @@ export class LocalConversacionesDatasource {
     return this._enCola(
       async (caja) => {
         this._cuenta = null;
+        this._olvidarPendiente();
         await caja.clear();
         this._sinCuenta = false;
       },
@@ -187,6 +228,7 @@ export class LocalConversacionesDatasource {
   }
 
   private async _leerLista(caja: Caja): Promise<Conversacion[] | null> {
+    if (this._listaPendiente !== null) return [...this._listaPendiente];
     const valor = caja.get(LISTA);
     if (valor === undefined) return null;
     try {
@@ -202,6 +244,7 @@ export class LocalConversacionesDatasource {
   /** A stored value that no longer reads as a record: the copy cannot be trusted, it starts again empty. */
   private async _descartar(caja: Caja, error: unknown): Promise<void> {
     registrar(`Caché de conversaciones: valor ilegible (${tipoDe(error)}), se vacía`);
+    this._olvidarPendiente();
     await caja.clear();
     await this._escribirCuenta(caja);
   }
@@ -219,5 +262,13 @@ export class LocalConversacionesDatasource {
       LISTA,
       conversaciones.map((c) => c.toJson()),
     );
+    // Written whole, the pages waiting included (they were read into it).
+    this._olvidarPendiente();
+  }
+
+  private _olvidarPendiente(): void {
+    this._listaPendiente = null;
+    this._espera?.cancelar();
+    this._espera = null;
   }
 }

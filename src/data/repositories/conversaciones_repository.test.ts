@@ -10,7 +10,10 @@ import { join } from 'node:path';
 import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
-import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
+import { ESPERA_LISTA_MS, LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
+import { readFileSync } from 'node:fs';
+import { iniciosDeMarcos } from '@pruebas/marco_alterado';
+import { RelojManual } from '@pruebas/reloj_manual';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
 import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conversaciones_datasource';
@@ -143,6 +146,9 @@ describe('siguientePagina', () => {
     expect(e.servidor.de('GET /conversaciones')[0].consulta.get('desplazamiento')).toBe('3');
     expect(ids(pagina.conversaciones)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
     expect(pagina).toMatchObject({ hayMas: false, desdeCache: false });
+    expect(ids(await local.leerLista())).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
+    // Written once the pages settle, or at once when the app goes to the background.
+    await local.volcar();
     expect(await listaEnDisco()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5']);
   });
 
@@ -206,6 +212,111 @@ describe('detalle', () => {
     e.servidor.en('GET /conversaciones/c1', { estado: 503, json: { detail: 'Mantenimiento' } });
     await expect(repo.detalle('c1')).rejects.toThrow(ServerException);
   });
+});
+
+describe('paging a long history', () => {
+  let dir: string;
+  let reloj: RelojManual;
+  let almacenes: AlmacenCajas[];
+  const aleatorio = new AleatorioWebCrypto();
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'paginas-'));
+    reloj = new RelojManual();
+    almacenes = [];
+    e.servidor.en('GET /conversaciones', (p) => ({ json: resumenes(Number(p.consulta.get('desplazamiento')) + 1, 20) }));
+  });
+  afterEach(async () => {
+    for (const a of almacenes) await a.cerrarTodas();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** A run of the app over `dir`: its cache and repository. */
+  function ejecucion() {
+    const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+    almacen.iniciar(dir);
+    almacenes.push(almacen);
+    const cache = new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(e.seguro, aleatorio), aleatorio, reloj);
+    return { cache, repositorio: new ConversacionesRepository(new RemoteConversacionesDatasource(e.api), cache) };
+  }
+
+  /** How many frames of the file hold "lista" (keys are not encrypted). */
+  function escriturasDeLista(): number {
+    const datos = new Uint8Array(readFileSync(join(dir, 'conversaciones.caja')));
+    return iniciosDeMarcos(datos).filter((p) => new TextDecoder().decode(datos.subarray(p + 6, p + 6 + datos[p + 5])) === 'lista').length;
+  }
+
+  async function paginar(repositorio: ConversacionesRepository, paginas: number): Promise<readonly Conversacion[]> {
+    let lista = (await repositorio.primeraPagina()).conversaciones;
+    for (let i = 0; i < paginas; i++) lista = (await repositorio.siguientePagina(lista)).conversaciones;
+    return lista;
+  }
+
+  it('writes "lista" once the pages settle, holding every page; reads meanwhile see them all', async () => {
+    const { cache, repositorio } = ejecucion();
+    expect(await paginar(repositorio, 10)).toHaveLength(220);
+    expect(await cache.leerLista()).toHaveLength(220);
+    expect(escriturasDeLista()).toBe(1);
+    reloj.avanzar(ESPERA_LISTA_MS - 1);
+    await cache.leerLista();
+    expect(escriturasDeLista()).toBe(1);
+
+    reloj.avanzar(1);
+    await cache.leerLista();
+    expect(escriturasDeLista()).toBe(2);
+    expect(await listaEnDiscoDe(dir)).toHaveLength(220);
+    // Another burst, another single write.
+    await repositorio.siguientePagina((await cache.leerLista())!);
+    await repositorio.siguientePagina((await cache.leerLista())!);
+    reloj.avanzar(ESPERA_LISTA_MS);
+    await cache.leerLista();
+    expect(escriturasDeLista()).toBe(3);
+  });
+
+  it('writes at once when the app goes to the background, and not again when the pages settle', async () => {
+    const { cache, repositorio } = ejecucion();
+    await paginar(repositorio, 3);
+    await cache.volcar();
+    expect(escriturasDeLista()).toBe(2);
+    expect(await listaEnDiscoDe(dir)).toHaveLength(80);
+    reloj.avanzar(ESPERA_LISTA_MS);
+    await cache.leerLista();
+    expect(escriturasDeLista()).toBe(2);
+  });
+
+  it('closed mid-burst, the next run reads a whole list: the last one written, with what was created meanwhile', async () => {
+    const { cache, repositorio } = ejecucion();
+    await paginar(repositorio, 3);
+    e.servidor.en('POST /conversaciones', { estado: 201, json: resumenJson(999) });
+    await repositorio.crear();
+    await repositorio.siguientePagina((await cache.leerLista())!);
+    // Killed before the pages settle.
+    for (const a of almacenes.splice(0)) await a.cerrarTodas();
+    const lista = await ejecucion().cache.leerLista();
+    expect(ids(lista)?.slice(0, 2)).toEqual(['c999', 'c1']);
+    expect(lista).toHaveLength(81);
+  });
+
+  it('a sign-out mid-burst drops the pages waiting to be written', async () => {
+    const { cache, repositorio } = ejecucion();
+    await paginar(repositorio, 2);
+    await repositorio.limpiarHistorialLocal();
+    reloj.disparar();
+    expect(await cache.leerLista()).toBeNull();
+    await cache.volcar();
+    expect(await listaEnDiscoDe(dir)).toBeNull();
+  });
+
+  async function listaEnDiscoDe(directorio: string): Promise<string[] | null> {
+    const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+    almacen.iniciar(directorio);
+    for (const a of almacenes.splice(0)) await a.cerrarTodas();
+    try {
+      return ids(await new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(e.seguro, aleatorio), aleatorio).leerLista());
+    } finally {
+      await almacen.cerrarTodas();
+    }
+  }
 });
 
 describe('detalle with a slow cache', () => {

@@ -63,7 +63,8 @@ export class ConversacionesRepository {
     }
     const ids = new Set(actuales.map((c) => c.id));
     const unida = [...actuales, ...recibida.filter((c) => !ids.has(c.id))];
-    const lista = await this.guardarPagina(unida, seguimiento);
+    // A long history is paged in bursts: the list is written once they settle.
+    const lista = await this.guardarPagina(unida, seguimiento, { aplazar: true });
     return new PaginaConversaciones(lista, recibida.length === TAMANO_PAGINA, false);
   }
 
@@ -123,12 +124,17 @@ export class ConversacionesRepository {
   }
 
   /** Stores a page as the cached list, with the local changes made meanwhile replayed on it. */
-  private async guardarPagina(lista: readonly Conversacion[], seguimiento: Seguimiento): Promise<Conversacion[]> {
+  private async guardarPagina(
+    lista: readonly Conversacion[],
+    seguimiento: Seguimiento,
+    { aplazar = false } = {},
+  ): Promise<Conversacion[]> {
     let resultado: Conversacion[] | null = null;
+    const guardar = aplazar ? this.local.aplazarLista.bind(this.local) : this.local.actualizarLista.bind(this.local);
     try {
       await sinCache(
         () =>
-          this.local.actualizarLista(() => {
+          guardar(() => {
             this.diario.cerrar(seguimiento);
             resultado = aplicarCambios(lista, seguimiento.cambios);
             // The cache was emptied meanwhile (sign-out): this page belongs to nobody now.
