@@ -81,6 +81,7 @@ export async function nuevaPagina(navegador: Browser, oscuro = false): Promise<P
 /** The dev consultation server on the port the web build was made for, in memory, test switches on. */
 export async function iniciarApi(opciones: Partial<OpcionesServidor> = {}) {
   const { crearServidor } = await import('../servidor/servidor');
+  const { COSTE_SCRYPT_PRUEBAS } = await import('../servidor/claves');
   const puerto = Number(process.env.TAVELO_E2E_PUERTO_API);
   if (!puerto) throw new Error('TAVELO_E2E_PUERTO_API sin definir: ejecute npm run e2e');
   return crearServidor({
@@ -88,6 +89,7 @@ export async function iniciarApi(opciones: Partial<OpcionesServidor> = {}) {
     pruebas: true,
     retrasoDeltaMs: 5,
     codigosInvitacion: [CODIGO_E2E],
+    costeClave: COSTE_SCRYPT_PRUEBAS,
     ...opciones,
   });
 }

@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { COSTE_SCRYPT_PRUEBAS } from '../servidor/claves';
 import { crearServidor, type ServidorTavelo } from '../servidor/servidor';
 
 import { avisos } from '@/core/framework/avisos';
@@ -114,7 +115,13 @@ async function puertoCerrado(): Promise<number> {
 }
 
 export async function crearEntornoCuenta<V = string>(opciones: OpcionesEntornoCuenta<V> = {}): Promise<EntornoCuenta<V>> {
-  const servidor = await crearServidor({ puerto: 0, pruebas: true, retrasoDeltaMs: 0, codigosInvitacion: [CODIGO_PRUEBA] });
+  const servidor = await crearServidor({
+    puerto: 0,
+    pruebas: true,
+    retrasoDeltaMs: 0,
+    codigosInvitacion: [CODIGO_PRUEBA],
+    costeClave: COSTE_SCRYPT_PRUEBAS,
+  });
   const cerrado = await puertoCerrado();
   const base = opciones.fetch ?? ((url, init) => fetch(url, init));
   const peticiones: string[] = [];

@@ -1,5 +1,6 @@
 /** Server settings: defaults, and reading them from command-line flags and environment variables. */
 import { join } from 'node:path';
+import { COSTE_SCRYPT, type CosteScrypt } from './claves';
 
 export interface OpcionesServidor {
   /** Listening port; 0 picks a free one. */
@@ -42,6 +43,15 @@ export interface OpcionesServidor {
   tiempoConservarMs?: number;
   /** How often the two request time-outs above are checked. */
   revisionConexionesMs?: number;
+  /** Failed password or invitation-code checks allowed per account name within the window (429 beyond). */
+  intentosPorCuenta?: number;
+  /** The same, per client address (an IPv6 /64 counts as one). */
+  intentosPorDireccion?: number;
+  ventanaIntentosSegundos?: number;
+  /** Password hashes computed at once; the rest wait their turn. */
+  hashesSimultaneos?: number;
+  /** scrypt cost of new hashes; a stored hash of lower cost is redone at its next sign-in. */
+  costeClave?: CosteScrypt;
   /** Enables the test routes (fault switch, invitation codes, plan changes), loopback only. */
   pruebas?: boolean;
   registro?: boolean;
@@ -82,6 +92,11 @@ export function completar(o: OpcionesServidor): Ajustes {
     tiempoInactivoMs: o.tiempoInactivoMs ?? 60_000,
     tiempoConservarMs: o.tiempoConservarMs ?? 5_000,
     revisionConexionesMs: o.revisionConexionesMs ?? 1_000,
+    intentosPorCuenta: o.intentosPorCuenta ?? 10,
+    intentosPorDireccion: o.intentosPorDireccion ?? 100,
+    ventanaIntentosSegundos: o.ventanaIntentosSegundos ?? 900,
+    hashesSimultaneos: o.hashesSimultaneos ?? 2,
+    costeClave: o.costeClave ?? COSTE_SCRYPT,
     pruebas: o.pruebas ?? false,
     registro: o.registro ?? false,
     ahora: o.ahora ?? Date.now,
@@ -120,6 +135,9 @@ const TABLA: [string, string, keyof OpcionesServidor, Lector][] = [
   ['--cuota-gratis', 'TAVELO_CUOTA_GRATIS', 'cuotaGratis', NUMERO('cuota-gratis')],
   ['--preguntas-por-minuto', 'TAVELO_PREGUNTAS_POR_MINUTO', 'preguntasPorMinuto', NUMERO('preguntas-por-minuto')],
   ['--max-generaciones', 'TAVELO_MAX_GENERACIONES', 'maxGeneraciones', NUMERO('max-generaciones')],
+  ['--intentos-por-cuenta', 'TAVELO_INTENTOS_POR_CUENTA', 'intentosPorCuenta', NUMERO('intentos-por-cuenta')],
+  ['--intentos-por-direccion', 'TAVELO_INTENTOS_POR_DIRECCION', 'intentosPorDireccion', NUMERO('intentos-por-direccion')],
+  ['--ventana-intentos-segundos', 'TAVELO_VENTANA_INTENTOS_SEGUNDOS', 'ventanaIntentosSegundos', NUMERO('ventana-intentos-segundos')],
   ['--pruebas', 'TAVELO_PRUEBAS', 'pruebas', SI_NO],
 ];
 

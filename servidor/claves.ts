@@ -1,38 +1,110 @@
-/** Password hashing with scrypt: a random salt per password, compared in constant time. */
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+/** Password hashing with scrypt: a random salt per password, compared in constant time, a few at once. */
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-const PARAMETROS = { N: 16384, r: 8, p: 1 } as const;
+export interface CosteScrypt {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's scrypt floor: 2^17 blocks of 1 KiB (128 MiB), one lane. */
+export const COSTE_SCRYPT: CosteScrypt = { N: 2 ** 17, r: 8, p: 1 };
+/** For test servers only: fast, and far below any real use. */
+export const COSTE_SCRYPT_PRUEBAS: CosteScrypt = { N: 1024, r: 8, p: 1 };
+
 const LARGO = 32;
+const LIMITES: CosteScrypt = { N: 2 ** 20, r: 32, p: 16 };
 
-function derivar(clave: string, sal: Buffer, opciones: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolver, rechazar) => {
-    scrypt(clave.normalize('NFC'), sal, LARGO, { ...opciones, maxmem: 64 * 1024 * 1024 }, (error, clave) =>
-      error ? rechazar(error) : resolver(clave),
+/** At most `n` jobs at once; the rest wait in arrival order. */
+export class Semaforo {
+  private _libres: number;
+  private readonly _espera: (() => void)[] = [];
+
+  constructor(n: number) {
+    this._libres = Math.max(1, n);
+  }
+
+  async con<T>(trabajo: () => Promise<T>): Promise<T> {
+    if (this._libres > 0) this._libres -= 1;
+    else await new Promise<void>((pasar) => this._espera.push(pasar));
+    try {
+      return await trabajo();
+    } finally {
+      // The slot goes straight to the next in line, or back to the pool.
+      const siguiente = this._espera.shift();
+      if (siguiente) siguiente();
+      else this._libres += 1;
+    }
+  }
+}
+
+function valido(c: CosteScrypt): boolean {
+  const { N, r, p } = c;
+  return (
+    Number.isSafeInteger(N) && N > 1 && (N & (N - 1)) === 0 && N <= LIMITES.N &&
+    Number.isSafeInteger(r) && r >= 1 && r <= LIMITES.r &&
+    Number.isSafeInteger(p) && p >= 1 && p <= LIMITES.p
+  );
+}
+
+export interface Verificacion {
+  valida: boolean;
+  /** Stored with a lower cost than the current one: hash it again now that the password is known. */
+  renovar: boolean;
+}
+
+/**
+ * Hashing runs on libuv's few worker threads, which signed-in requests need too (token checks go
+ * through WebCrypto there): a semaphore keeps some of them free however many passwords arrive.
+ */
+export class Claves {
+  private readonly _semaforo: Semaforo;
+  private _ficticia: Promise<string> | undefined;
+
+  constructor(
+    private readonly _coste: CosteScrypt,
+    simultaneos: number,
+  ) {
+    if (!valido(_coste)) throw new Error(`Coste de scrypt no válido: ${JSON.stringify(_coste)}`);
+    this._semaforo = new Semaforo(simultaneos);
+  }
+
+  private _derivar(clave: string, sal: Buffer, { N, r, p }: CosteScrypt): Promise<Buffer> {
+    // scrypt needs 128·r·(N + p + 2) bytes; Node's default ceiling (32 MiB) is below the floor above.
+    const maxmem = 128 * r * (N + p + 2) + 1024 * 1024;
+    return this._semaforo.con(
+      () =>
+        new Promise((resolver, rechazar) => {
+          scrypt(clave.normalize('NFC'), sal, LARGO, { N, r, p, maxmem }, (error, clave) =>
+            error ? rechazar(error) : resolver(clave),
+          );
+        }),
     );
-  });
-}
+  }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function cifrarClave(clave: string): Promise<string> {
-  const sal = randomBytes(16);
-  const huella = await derivar(clave, sal, PARAMETROS);
-  const { N, r, p } = PARAMETROS;
-  return ['scrypt', N, r, p, sal.toString('base64url'), huella.toString('base64url')].join('$');
-}
+  /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+  async cifrar(clave: string): Promise<string> {
+    const sal = randomBytes(16);
+    const huella = await this._derivar(clave, sal, this._coste);
+    const { N, r, p } = this._coste;
+    return ['scrypt', N, r, p, sal.toString('base64url'), huella.toString('base64url')].join('$');
+  }
 
-export async function verificarClave(clave: string, guardada: string): Promise<boolean> {
-  const partes = guardada.split('$');
-  if (partes.length !== 6 || partes[0] !== 'scrypt') return false;
-  const [N, r, p] = partes.slice(1, 4).map(Number);
-  const esperada = Buffer.from(partes[5], 'base64url');
-  const obtenida = await derivar(clave, Buffer.from(partes[4], 'base64url'), { N, r, p });
-  return obtenida.length === esperada.length && timingSafeEqual(obtenida, esperada);
-}
+  async verificar(clave: string, guardada: string): Promise<Verificacion> {
+    const partes = guardada.split('$');
+    const [N, r, p] = partes.slice(1, 4).map(Number);
+    const coste = { N, r, p };
+    if (partes.length !== 6 || partes[0] !== 'scrypt' || !valido(coste)) return { valida: false, renovar: false };
+    const esperada = Buffer.from(partes[5], 'base64url');
+    const obtenida = await this._derivar(clave, Buffer.from(partes[4], 'base64url'), coste);
+    const valida = obtenida.length === esperada.length && timingSafeEqual(obtenida, esperada);
+    const actual = this._coste;
+    return { valida, renovar: valida && (N < actual.N || r < actual.r || p < actual.p) };
+  }
 
-let _ficticia: Promise<string> | undefined;
-
-/** Spends the same work for an unknown user, so timing does not tell which user names exist. */
-export async function gastarComoVerificacion(clave: string): Promise<void> {
-  _ficticia ??= cifrarClave(randomBytes(16).toString('hex'));
-  await verificarClave(clave, await _ficticia);
+  /** Spends the same work for an unknown user, so timing does not tell which user names exist. */
+  async gastarComoVerificacion(clave: string): Promise<void> {
+    this._ficticia ??= this.cifrar(randomBytes(16).toString('hex'));
+    await this.verificar(clave, await this._ficticia);
+  }
 }

@@ -1,7 +1,9 @@
 /** Shared state of one server: settings, store, signer, norms, fault switch and live counters. */
 import type { Ajustes } from './ajustes';
 import type { BaseDatos } from './base_datos';
+import { Claves } from './claves';
 import type { Fallos } from './fallos';
+import { FrenoIntentos } from './intentos';
 import type { IndiceNormas } from './motor/indice';
 import type { DocumentoNorma } from './motor/normas';
 import type { Firmador } from './tokens';
@@ -22,6 +24,8 @@ export class Contexto {
   readonly preguntas = new Map<number, number[]>();
   /** Test switch on: answered requests per "METHOD /route STATUS" (test routes left out). */
   readonly peticiones = new Map<string, number>();
+  readonly claves: Claves;
+  readonly freno: FrenoIntentos;
   private _ultimaMarca = 0;
 
   constructor(
@@ -30,7 +34,10 @@ export class Contexto {
     readonly firmador: Firmador,
     readonly normas: Normas,
     readonly fallos: Fallos,
-  ) {}
+  ) {
+    this.claves = new Claves(ajustes.costeClave, ajustes.hashesSimultaneos);
+    this.freno = new FrenoIntentos(ajustes, () => this.ahora());
+  }
 
   ahora(): number {
     return this.ajustes.ahora();

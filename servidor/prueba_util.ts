@@ -1,4 +1,5 @@
 /** Test helpers: a real server on 127.0.0.1 with an in-memory store, and small HTTP and SSE clients. */
+import { COSTE_SCRYPT_PRUEBAS } from './claves';
 import { crearServidor, type OpcionesServidor, type ServidorTavelo } from './servidor';
 
 export const CODIGO = 'CODIGO-DE-PRUEBA';
@@ -110,6 +111,6 @@ export class Banco {
 
 export async function arrancar(opciones: OpcionesServidor = {}): Promise<Banco> {
   return new Banco(
-    await crearServidor({ puerto: 0, retrasoDeltaMs: 0, codigosInvitacion: [CODIGO], ...opciones }),
+    await crearServidor({ puerto: 0, retrasoDeltaMs: 0, codigosInvitacion: [CODIGO], costeClave: COSTE_SCRYPT_PRUEBAS, ...opciones }),
   );
 }

@@ -1,6 +1,5 @@
 /** Account routes: sign-in, registration, refresh, sign-out, profile, password change, deletion. */
-import type { FastifyInstance } from 'fastify';
-import { cifrarClave, gastarComoVerificacion, verificarClave } from './claves';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from './contexto';
 import { iso } from './contexto';
 import { fallo, noAutenticado } from './errores';
@@ -39,20 +38,31 @@ function claveNueva(r: Revisor, campo: string, usuario: string | undefined): str
 }
 
 export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesiones): void {
-  const { bd } = ctx;
+  const { bd, claves, freno } = ctx;
   const usuarioDe = (id: number) => bd.uno<FilaUsuario>('SELECT * FROM usuarios WHERE id = ?', id);
+
+  /** The signed-in user's password, checked under the same limits as a sign-in. */
+  const comprobarClave = async (req: FastifyRequest, usuario: FilaUsuario, clave: string, siFalla: string) => {
+    const intento = freno.empezar({ cuenta: usuario.usuario, direccion: req.ip });
+    if (!(await claves.verificar(clave, usuario.clave)).valida) throw fallo(400, siFalla);
+    intento.acierto();
+  };
 
   app.post('/auth/token', async (req) => {
     const r = new Revisor(req.body);
     const usuario = r.texto('username', { recortar: true, min: 1, max: 200 });
     const clave = r.texto('password', { min: 1, max: 1024, admite: 'todo' });
     r.verificar();
+    const intento = freno.empezar({ cuenta: usuario!, direccion: req.ip });
     const fila = bd.uno<FilaUsuario>('SELECT * FROM usuarios WHERE usuario = ?', usuario!);
     if (!fila) {
-      await gastarComoVerificacion(clave!);
+      await claves.gastarComoVerificacion(clave!);
       throw noAutenticado('Usuario o clave incorrectos.');
     }
-    if (!(await verificarClave(clave!, fila.clave))) throw noAutenticado('Usuario o clave incorrectos.');
+    const { valida, renovar } = await claves.verificar(clave!, fila.clave);
+    if (!valida) throw noAutenticado('Usuario o clave incorrectos.');
+    intento.acierto();
+    if (renovar) bd.ejecutar('UPDATE usuarios SET clave = ? WHERE id = ?', await claves.cifrar(clave!), fila.id);
     return sesiones.abrir(fila.id);
   });
 
@@ -68,11 +78,14 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const nombre = r.texto('nombre', { opcional: true, recortar: true, max: 120, nombre: true }) || null;
     r.verificar();
 
+    // Guessing codes counts against the address like guessing passwords.
+    const intento = freno.empezar({ direccion: req.ip });
     const vigente = bd.uno<{ usos_restantes: number | null }>(
       'SELECT usos_restantes FROM codigos WHERE codigo = ? AND (usos_restantes IS NULL OR usos_restantes > 0)',
       codigo!,
     );
     if (!vigente) throw fallo(403, 'El código de invitación no es válido o ya fue usado.');
+    intento.acierto();
     const ocupado = () => {
       if (bd.uno('SELECT 1 FROM usuarios WHERE usuario = ?', usuario!)) {
         return fallo(409, 'Ese nombre de usuario ya está registrado.');
@@ -85,7 +98,7 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const antes = ocupado();
     if (antes) throw antes;
 
-    const cifrada = await cifrarClave(clave!);
+    const cifrada = await claves.cifrar(clave!);
     let id: number;
     try {
       id = bd.transaccion(() => {
@@ -139,9 +152,9 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const actual = r.texto('clave_actual', { min: 1, max: 1024, admite: 'todo' });
     const nueva = claveNueva(r, 'clave_nueva', usuario.usuario);
     r.verificar();
-    if (!(await verificarClave(actual!, usuario.clave))) throw fallo(400, 'La clave actual es incorrecta.');
+    await comprobarClave(req, usuario, actual!, 'La clave actual es incorrecta.');
     if (actual === nueva) throw fallo(400, 'La clave nueva debe ser distinta de la anterior.');
-    const cifrada = await cifrarClave(nueva!);
+    const cifrada = await claves.cifrar(nueva!);
     bd.ejecutar('UPDATE usuarios SET clave = ? WHERE id = ?', cifrada, usuario.id);
     // Every other device signs in again; this one goes on with the new pair.
     sesiones.revocarTodas(usuario.id);
@@ -154,7 +167,7 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const r = new Revisor(cuerpoJson(req));
     const clave = r.texto('clave', { min: 1, max: 1024, admite: 'todo' });
     r.verificar();
-    if (!(await verificarClave(clave!, usuario.clave))) throw fallo(400, 'La clave es incorrecta.');
+    await comprobarClave(req, usuario, clave!, 'La clave es incorrecta.');
     bd.ejecutar('DELETE FROM usuarios WHERE id = ?', usuario.id);
     ctx.preguntas.delete(usuario.id);
     return reply.code(204).send();
