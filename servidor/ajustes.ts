@@ -24,6 +24,10 @@ export interface OpcionesServidor {
   accesoSegundos?: number;
   refrescoSegundos?: number;
   rotarRefresco?: boolean;
+  /** A session ends this long after its sign-in, however often it is refreshed. */
+  sesionMaximaSegundos?: number;
+  /** At most this often, ended sessions and expired refresh tokens are deleted (checked on sign-in and refresh). */
+  purgaSegundos?: number;
   retrasoDeltaMs?: number;
   palabrasPorDelta?: number;
   cuotaGratis?: number;
@@ -78,6 +82,8 @@ export function completar(o: OpcionesServidor): Ajustes {
     accesoSegundos: o.accesoSegundos ?? 900,
     refrescoSegundos: o.refrescoSegundos ?? 30 * 24 * 3600,
     rotarRefresco: o.rotarRefresco ?? true,
+    sesionMaximaSegundos: o.sesionMaximaSegundos ?? 90 * 24 * 3600,
+    purgaSegundos: o.purgaSegundos ?? 3600,
     retrasoDeltaMs: o.retrasoDeltaMs ?? 35,
     palabrasPorDelta: o.palabrasPorDelta ?? 3,
     cuotaGratis: o.cuotaGratis ?? 10,
@@ -131,6 +137,7 @@ const TABLA: [string, string, keyof OpcionesServidor, Lector][] = [
   ['--acceso-segundos', 'TAVELO_ACCESO_SEGUNDOS', 'accesoSegundos', NUMERO('acceso-segundos')],
   ['--refresco-segundos', 'TAVELO_REFRESCO_SEGUNDOS', 'refrescoSegundos', NUMERO('refresco-segundos')],
   ['--rotar-refresco', 'TAVELO_ROTAR_REFRESCO', 'rotarRefresco', SI_NO],
+  ['--sesion-maxima-segundos', 'TAVELO_SESION_MAXIMA_SEGUNDOS', 'sesionMaximaSegundos', NUMERO('sesion-maxima-segundos')],
   ['--retraso-ms', 'TAVELO_RETRASO_MS', 'retrasoDeltaMs', NUMERO('retraso-ms')],
   ['--cuota-gratis', 'TAVELO_CUOTA_GRATIS', 'cuotaGratis', NUMERO('cuota-gratis')],
   ['--preguntas-por-minuto', 'TAVELO_PREGUNTAS_POR_MINUTO', 'preguntasPorMinuto', NUMERO('preguntas-por-minuto')],

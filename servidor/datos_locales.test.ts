@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { leerOpciones } from './ajustes';
 import { ARCHIVO_BD, ARCHIVO_CODIGOS, ARCHIVO_SECRETO } from './datos_locales';
 import { arrancar, CLAVE } from './prueba_util';
@@ -130,4 +131,39 @@ describe('orden de arranque', () => {
     expect((await banco.registrar('eva', { codigo_invitacion: 'UNO-SOLO' })).estado).toBe(403);
     await banco.cerrar();
   }, 20_000);
+});
+
+describe('sesiones terminadas', () => {
+  it('se borran de la base: cerradas, vencidas o pasadas de su duración máxima', async () => {
+    let reloj = Date.parse('2026-03-01T12:00:00Z');
+    const banco = await arrancar({ datos: carpeta, refrescoSegundos: 86_400, sesionMaximaSegundos: 7 * 86_400, ahora: () => reloj });
+    const filas = () => {
+      const bd = new DatabaseSync(join(carpeta, ARCHIVO_BD), { readOnly: true });
+      try {
+        const cuenta = (tabla: string) => (bd.prepare(`SELECT count(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+        return { sesiones: cuenta('sesiones'), refrescos: cuenta('refrescos') };
+      } finally {
+        bd.close();
+      }
+    };
+    try {
+      await banco.registrar('ana');
+      const cerrada = await banco.entrar('ana');
+      await banco.pedir('POST', '/auth/cerrar-sesion', { json: { refresh_token: cerrada.refresh_token } });
+      await banco.entrar('ana');
+      let viva = await banco.entrar('ana');
+      for (let vez = 1; vez <= 10; vez++) {
+        reloj += 20 * 3600 * 1000;
+        const r = await banco.pedir('POST', '/auth/refrescar', { json: { refresh_token: viva.refresh_token } });
+        if (r.estado !== 200) break;
+        viva = r.cuerpo as typeof viva;
+      }
+      // Only the session just opened is left, with its one refresh token.
+      const ultima = await banco.entrar('ana');
+      expect(filas()).toEqual({ sesiones: 1, refrescos: 1 });
+      expect((await banco.pedir('GET', '/auth/me', { token: ultima.access_token })).estado).toBe(200);
+    } finally {
+      await banco.cerrar();
+    }
+  });
 });

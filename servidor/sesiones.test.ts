@@ -55,3 +55,28 @@ describe('tokens de acceso', () => {
     expect(r.cabeceras.get('www-authenticate')).toBe('Bearer');
   });
 });
+
+describe('duración de las sesiones', () => {
+  const DIA = 24 * 3600 * 1000;
+
+  it('una sesión refrescada a tiempo termina igual al cumplir su duración máxima', async () => {
+    await banco.cerrar();
+    banco = await arrancar({ refrescoSegundos: 4 * 86_400, sesionMaximaSegundos: 10 * 86_400, ahora: () => reloj });
+    await banco.registrar('ana');
+    const inicio = reloj;
+    let par = await banco.entrar('ana');
+    for (const dia of [3, 6, 9]) {
+      reloj = inicio + dia * DIA;
+      const r = await refrescar(par.refresh_token);
+      expect(r.estado).toBe(200);
+      par = r.cuerpo as Par;
+      // The new refresh token lives no longer than the session.
+      expect((r.cuerpo as { refresh_expires_in: number }).refresh_expires_in).toBe(Math.min(4, 10 - dia) * 86_400);
+      expect((await yo(par.access_token)).estado).toBe(200);
+    }
+    reloj = inicio + 10 * DIA;
+    expect((await yo(par.access_token)).estado).toBe(401);
+    expect((await refrescar(par.refresh_token)).estado).toBe(401);
+    expect((await banco.entrar('ana')).access_token).toEqual(expect.any(String));
+  });
+});

@@ -23,48 +23,89 @@ interface FilaRefresco {
   expira_en: number;
   usado: number;
   revocada: number;
+  creada_en: number;
 }
 
 const SESION_EXPIRADA = 'Tu sesión expiró. Inicia sesión de nuevo.';
 
 export class Sesiones {
-  constructor(private readonly _ctx: Contexto) {}
+  private _ultimaPurga = -Infinity;
+
+  constructor(private readonly _ctx: Contexto) {
+    this._purgarSiToca();
+  }
+
+  /** When a session opened at `creada` ends however often it is refreshed. */
+  private _fin(creada: number): number {
+    return creada + this._ctx.ajustes.sesionMaximaSegundos * 1000;
+  }
+
+  /**
+   * Drops refresh tokens past their expiry and the sessions that can no longer be used: ended,
+   * past their longest life, or without refresh tokens for longer than an access token lives.
+   * Used tokens stay until they expire, so a reuse is still recognised while it could matter.
+   */
+  private _purgarSiToca(): void {
+    const ahora = this._ctx.ahora();
+    const { purgaSegundos, accesoSegundos, sesionMaximaSegundos } = this._ctx.ajustes;
+    if (ahora - this._ultimaPurga < purgaSegundos * 1000) return;
+    this._ultimaPurga = ahora;
+    const { bd } = this._ctx;
+    bd.transaccion(() => {
+      bd.ejecutar('DELETE FROM refrescos WHERE expira_en <= ?', ahora);
+      bd.ejecutar(
+        `DELETE FROM sesiones WHERE revocada = 1 OR creada_en <= ?
+            OR (creada_en <= ? AND NOT EXISTS (SELECT 1 FROM refrescos r WHERE r.sesion_id = sesiones.id))`,
+        ahora - sesionMaximaSegundos * 1000,
+        ahora - accesoSegundos * 1000,
+      );
+    });
+  }
 
   private async _acceso(cuenta: Cuenta): Promise<string> {
     const { firmador, ajustes } = this._ctx;
     return firmador.firmar({ ...cuenta, epoca: this._ctx.epocaAcceso }, ajustes.accesoSegundos);
   }
 
-  private _nuevoRefresco(sesionId: string): string {
+  /** A refresh token of the session, living its usual time but never past the session's end. */
+  private _nuevoRefresco(sesionId: string, creada: number): { token: string; segundos: number } {
     const token = nuevoRefresco();
-    const expira = this._ctx.ahora() + this._ctx.ajustes.refrescoSegundos * 1000;
+    const ahora = this._ctx.ahora();
+    const expira = Math.min(ahora + this._ctx.ajustes.refrescoSegundos * 1000, this._fin(creada));
     this._ctx.bd.ejecutar('INSERT INTO refrescos (huella, sesion_id, expira_en) VALUES (?, ?, ?)', huella(token), sesionId, expira);
-    return token;
+    return { token, segundos: Math.floor((expira - ahora) / 1000) };
   }
 
   /** A new session with its first pair. */
   async abrir(usuarioId: number): Promise<ParTokens> {
+    this._purgarSiToca();
     const sesionId = randomUUID();
-    this._ctx.bd.ejecutar('INSERT INTO sesiones (id, usuario_id, creada_en) VALUES (?, ?, ?)', sesionId, usuarioId, this._ctx.ahora());
+    const creada = this._ctx.ahora();
+    this._ctx.bd.ejecutar('INSERT INTO sesiones (id, usuario_id, creada_en) VALUES (?, ?, ?)', sesionId, usuarioId, creada);
     const { ajustes } = this._ctx;
+    const refresco = this._nuevoRefresco(sesionId, creada);
     return {
       access_token: await this._acceso({ usuarioId, sesionId }),
       token_type: 'bearer',
       expires_in: ajustes.accesoSegundos,
-      refresh_token: this._nuevoRefresco(sesionId),
-      refresh_expires_in: ajustes.refrescoSegundos,
+      refresh_token: refresco.token,
+      refresh_expires_in: refresco.segundos,
     };
   }
 
   async refrescar(token: string): Promise<ParTokens> {
+    this._purgarSiToca();
     const { bd, ajustes } = this._ctx;
     const clave = huella(token);
     const fila = bd.uno<FilaRefresco>(
-      `SELECT r.sesion_id, s.usuario_id, r.expira_en, r.usado, s.revocada
+      `SELECT r.sesion_id, s.usuario_id, r.expira_en, r.usado, s.revocada, s.creada_en
          FROM refrescos r JOIN sesiones s ON s.id = r.sesion_id WHERE r.huella = ?`,
       clave,
     );
-    if (!fila || fila.revocada || fila.expira_en <= this._ctx.ahora()) throw noAutenticado(SESION_EXPIRADA);
+    const ahora = this._ctx.ahora();
+    if (!fila || fila.revocada || fila.expira_en <= ahora || this._fin(fila.creada_en) <= ahora) {
+      throw noAutenticado(SESION_EXPIRADA);
+    }
     // Claimed before anything is signed: of two refreshes racing with one token, exactly one changes the row.
     const tomado =
       !fila.usado &&
@@ -81,8 +122,9 @@ export class Sesiones {
       expires_in: ajustes.accesoSegundos,
     };
     if (ajustes.rotarRefresco) {
-      par.refresh_token = this._nuevoRefresco(fila.sesion_id);
-      par.refresh_expires_in = ajustes.refrescoSegundos;
+      const refresco = this._nuevoRefresco(fila.sesion_id, fila.creada_en);
+      par.refresh_token = refresco.token;
+      par.refresh_expires_in = refresco.segundos;
     }
     return par;
   }
@@ -116,12 +158,14 @@ export class Sesiones {
     if (!partes) throw noAutenticado();
     const acceso = await this._ctx.firmador.verificar(partes[1]);
     if (!acceso || acceso.epoca < this._ctx.epocaAcceso) throw noAutenticado('Token inválido o expirado.');
-    const sesion = this._ctx.bd.uno<{ revocada: number }>(
-      'SELECT s.revocada FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id WHERE s.id = ? AND s.usuario_id = ?',
+    const sesion = this._ctx.bd.uno<{ revocada: number; creada_en: number }>(
+      'SELECT s.revocada, s.creada_en FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id WHERE s.id = ? AND s.usuario_id = ?',
       acceso.sesionId,
       acceso.usuarioId,
     );
-    if (!sesion || sesion.revocada) throw noAutenticado('Token inválido o expirado.');
+    if (!sesion || sesion.revocada || this._fin(sesion.creada_en) <= this._ctx.ahora()) {
+      throw noAutenticado('Token inválido o expirado.');
+    }
     return { usuarioId: acceso.usuarioId, sesionId: acceso.sesionId };
   }
 }
