@@ -61,6 +61,10 @@ export default tseslint.config(
               importNames: ['Tooltip'],
               message: 'Use AyudaEmergente (@/widgets/ayuda_emergente): on the web the kit\'s Tooltip adds a nameless Tab stop.',
             },
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon set from '@expo/vector-icons/MaterialCommunityIcons': the package's index exports every font.",
+            },
           ],
         },
       ],

@@ -24,12 +24,13 @@ module.exports = {
     {
       displayName: 'logica',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/servidor'],
+      roots: ['<rootDir>/src', '<rootDir>/servidor', '<rootDir>/scripts'],
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/data/**/*.test.ts',
         '<rootDir>/src/controllers/**/*.test.ts',
         '<rootDir>/servidor/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esm, 'expo/virtual'].join('|')}))`],

@@ -32,7 +32,8 @@ const env = {
 
 if (!process.env.TAVELO_E2E_SIN_BUILD) {
   console.log(`== web build against port ${puertoApi}`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida, '--clear'], {
+  // The same build as `npm start` and a deployment: worker, icons and compressed copies included.
+  const r = spawnSync('npm', ['run', 'web:build', '--', '--output-dir', salida, '--clear'], {
     cwd: raiz,
     env,
     stdio: 'inherit',

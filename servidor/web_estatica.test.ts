@@ -8,6 +8,7 @@ import { arrancar, type Banco } from './prueba_util';
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
 const FUENTE = `/assets/iconos.${HASH}.ttf`;
+const IMAGEN = `/assets/atras.${HASH}@2x.png`;
 const CODIGO = 'console.log("Tavelo");'.repeat(200);
 
 let carpeta: string;
@@ -28,9 +29,11 @@ beforeAll(async () => {
   escribir('index.html', '<!DOCTYPE html><title>Tavelo</title>', true);
   escribir(SCRIPT, CODIGO, true);
   escribir(FUENTE, Buffer.from([0, 1, 0, 0, 9, 9]));
+  escribir(IMAGEN, Buffer.from([0x89, 0x50]));
   escribir('assets/app.js', 'console.log(1)');
   escribir('sw.js', 'self.addEventListener("fetch", () => {});', true);
   escribir('manifest.json', JSON.stringify({ name: 'Tavelo' }));
+  escribir('iconos/icono-192.png', Buffer.from([0x89, 0x50]));
   escribir('favicon.ico', Buffer.from([0, 0, 1, 0, 1, 0]));
   escribir('ajustes_web.json', JSON.stringify({ urlApi: 'https://api.tavelo.ec/api/v1' }));
   banco = await arrancar({ web: carpeta });
@@ -160,6 +163,8 @@ describe('caché del navegador', () => {
     ['/assets/app.js', 'no-cache'],
     [SCRIPT, 'public, max-age=31536000, immutable'],
     [FUENTE, 'public, max-age=31536000, immutable'],
+    [IMAGEN, 'public, max-age=31536000, immutable'],
+    ['/iconos/icono-192.png', 'no-cache'],
   ])('%s lleva Cache-Control "%s"', async (ruta, esperado) => {
     const r = await pedirCrudo(ruta, { 'accept-encoding': 'br' });
     expect(r.cabeceras['cache-control']).toBe(esperado);

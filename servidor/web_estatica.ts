@@ -29,8 +29,8 @@ const TIPOS: Record<string, string> = {
 /** Written by the web build: the API base URL it was made for. */
 export const ARCHIVO_AJUSTES_WEB = 'ajustes_web.json';
 
-// Bundles and assets carry their content hash in the name, so they never change under it.
-const CON_HUELLA = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+/** Bundles and assets carry their content hash in the name, so they never change under it. */
+export const CON_HUELLA = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
 const PARA_SIEMPRE = 'public, max-age=31536000, immutable';
 
 type Codificacion = 'br' | 'gzip';

@@ -10,12 +10,15 @@ import { AlmacenCajas } from './data/store/almacen_cajas';
 import { InicialBinding } from './app/bindings/inicial_binding';
 import { AppPages } from './app/routes/app_pages';
 import { TaveloApp } from './app/tavelo_app';
+import { registrarTrabajadorServicio } from './app/trabajador_servicio';
+import { mantenerSplashNativo } from './widgets/splash_nativo';
 import { direccionInicial } from './app/routes/url';
 
 configure({ enforceActions: 'observed' });
 
 /** Start-up: error hooks, the box store's home, the wiring, then the UI on "/". */
 export async function main(): Promise<void> {
+  mantenerSplashNativo();
   ReporteErrores.instalar();
   // Dates: the Spanish formatter carries its own tables; nothing to load.
   const plataforma = crearPlataforma();
@@ -33,6 +36,7 @@ export async function main(): Promise<void> {
   const pendiente = direccionInicial();
   if (pendiente !== null) navegacion.recordarPendiente(pendiente);
   navegacion.reemplazarTodo('/');
+  registrarTrabajadorServicio(navegacion);
 
   function Raiz() {
     return React.createElement(TaveloApp, { navegacion, contenedor });

@@ -1,6 +1,5 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
@@ -14,6 +13,7 @@ import { AJUSTES_PAPER } from '@/widgets/icono_decorativo';
 import { temaPara } from '@/tema/tema_activo';
 import { temaNavegacion } from '@/tema/tema_navegacion';
 import { PilaNavegacion } from './routes/pila_navegacion';
+import { RaizGestos } from './raiz_gestos';
 
 interface Props {
   navegacion: Navegacion<ComponentType>;
@@ -27,7 +27,7 @@ export const TaveloApp = observer(function TaveloApp({ navegacion, contenedor }:
   const oscuro = tema.dark;
   const temaNav = useMemo(() => temaNavegacion(tema), [tema]);
   return (
-    <GestureHandlerRootView style={estilos.raiz}>
+    <RaizGestos style={estilos.raiz}>
       <SafeAreaProvider>
         <PaperProvider theme={tema} settings={AJUSTES_PAPER}>
           <StatusBar style={oscuro ? 'light' : 'dark'} />
@@ -37,7 +37,7 @@ export const TaveloApp = observer(function TaveloApp({ navegacion, contenedor }:
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RaizGestos>
   );
 });
 

@@ -1,7 +1,7 @@
 import React, { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { marcarErrorDeSeccion, registrarErrorDeInterfaz } from '@/core/errors/reporte_errores';
 
 /** Shown in place of a part of a screen that failed to build. */

@@ -9,6 +9,7 @@ import { useTemaApp } from '@/tema/tema_activo';
 import { useControlador } from '@/widgets/alcance_ruta';
 import { InicioController } from '@/controllers/inicio_controller';
 import { TaveloMarca } from '@/widgets/tavelo_marca';
+import { ocultarSplashNativo } from '@/widgets/splash_nativo';
 
 /** Splash of "/": left only by the start-up decision. */
 export const InicioScreen = observer(function InicioScreen() {
@@ -16,7 +17,13 @@ export const InicioScreen = observer(function InicioScreen() {
   const tema = useTemaApp();
   const marca = ColoresMarca.de(tema);
   return (
-    <LinearGradient colors={[...marca.degradado]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.fondo}>
+    <LinearGradient
+      colors={[...marca.degradado]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={estilos.fondo}
+      onLayout={ocultarSplashNativo}
+    >
       <SafeAreaView style={estilos.centro}>
         <TaveloMarca tamano={88} enDegradado />
         <View style={estilos.espacio8} />
