@@ -90,7 +90,7 @@ describe('touch targets of the small controls', () => {
   it.each([
     ['the citation chip', () => <ChipCita cita={cita} />, 'Art. 7 · pág. 4'],
     ['the show-password button', () => <BotonVerClave visible={false} alPulsar={() => {}} />, 'Mostrar clave'],
-    ['the back arrow on the web', () => <AccionAtras alPulsar={() => {}} etiqueta="Volver" color="#000000" />, 'Volver'],
+    ['the back arrow on the web', () => <AccionAtras alPulsar={() => {}} color="#000000" />, 'Volver'],
   ])('%s is at least 48 by 48', async (_, ui, nombre) => {
     await comoEn('web', () => renderConTema(ui()));
     const boton = screen.getByRole('button', { name: nombre });

@@ -16,7 +16,7 @@ export function BarraTitulo({ titulo, alVolver }: PropsBarraTitulo) {
   return (
     <Appbar.Header elevated={false} statusBarHeight={0} style={{ backgroundColor: barra.fondo }}>
       {alVolver ? (
-        <AccionAtras alPulsar={alVolver} color={barra.primerPlano} etiqueta="Volver" />
+        <AccionAtras alPulsar={alVolver} color={barra.primerPlano} />
       ) : null}
       <Appbar.Content title={titulo} color={barra.primerPlano} />
     </Appbar.Header>

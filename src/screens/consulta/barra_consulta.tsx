@@ -45,7 +45,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
   return (
     <>
       <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
-        <AccionAtras alPulsar={alVolver} etiqueta="Volver" color={barra.primerPlano} />
+        <AccionAtras alPulsar={alVolver} color={barra.primerPlano} />
         <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} />
         {/* The kit's Menu, mounted closed, runs its closing animation once and then focuses its
             button on the web, taking the focus from the question field: it mounts when first opened. */}

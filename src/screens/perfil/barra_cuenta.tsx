@@ -11,7 +11,7 @@ export function BarraCuenta({ titulo, alVolver }: PropsBarraCuenta) {
   const barra = tema.componentes.barraTitulo;
   return (
     <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false} mode="small">
-      <AccionAtras alPulsar={alVolver} color={barra.primerPlano} etiqueta="Atrás" />
+      <AccionAtras alPulsar={alVolver} color={barra.primerPlano} />
       <Appbar.Content
         title={titulo}
         titleStyle={[tema.fonts.titleLarge, { color: barra.primerPlano }]}

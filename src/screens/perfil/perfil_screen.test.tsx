@@ -155,7 +155,7 @@ describe('PerfilScreen', () => {
 
   it('the back control returns to the list', async () => {
     await abrirPerfil(conCuenta());
-    await fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(env.pila()).toEqual(['/consultas']);
   });
 });

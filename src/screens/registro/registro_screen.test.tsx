@@ -131,7 +131,7 @@ describe('RegistroScreen', () => {
   });
 
   it('the back control returns to sign-in', async () => {
-    await fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(env.pila()).toEqual(['/login']);
     expect(screen.getByRole('header', { name: 'Bienvenido de nuevo' })).toBeOnTheScreen();
   });
