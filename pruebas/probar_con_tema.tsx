@@ -11,15 +11,23 @@ import { AJUSTES_PAPER } from '@/widgets/icono_decorativo';
 const claro = AppTheme.claro();
 const oscuro = AppTheme.oscuro();
 
-const METRICAS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export type Margenes = { top: number; left: number; right: number; bottom: number };
+
+const SIN_MARGENES: Margenes = { top: 0, left: 0, right: 0, bottom: 0 };
 
 /** For component tests: the providers the app root puts around every screen. */
-export function ConTema({ children, enOscuro = false }: { children: ReactNode; enOscuro?: boolean }) {
+export function ConTema({
+  children,
+  enOscuro = false,
+  margenes = SIN_MARGENES,
+}: {
+  children: ReactNode;
+  enOscuro?: boolean;
+  /** The device's safe-area insets (a phone with a notch and a home indicator, say). */
+  margenes?: Margenes;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={METRICAS}>
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: margenes }}>
       <PaperProvider theme={enOscuro ? oscuro : claro} settings={AJUSTES_PAPER}>
         {children}
       </PaperProvider>
@@ -27,9 +35,13 @@ export function ConTema({ children, enOscuro = false }: { children: ReactNode; e
   );
 }
 
-export function renderConTema(ui: ReactElement, { enOscuro = false } = {}) {
+export function renderConTema(ui: ReactElement, { enOscuro = false, margenes = SIN_MARGENES } = {}) {
   return render(ui, {
-    wrapper: ({ children }) => <ConTema enOscuro={enOscuro}>{children}</ConTema>,
+    wrapper: ({ children }) => (
+      <ConTema enOscuro={enOscuro} margenes={margenes}>
+        {children}
+      </ConTema>
+    ),
   });
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '@/tema/app_theme';
 
@@ -14,6 +15,8 @@ export type PropsBotonNuevaConsulta = {
 export function BotonNuevaConsulta({ creando, sobreAviso = false, alPulsar }: PropsBotonNuevaConsulta) {
   const tema = useTheme<AppTheme>();
   const { botonFlotante } = tema.componentes;
+  // Clear of a home indicator; the kit's notice keeps the same inset below itself.
+  const { bottom } = useSafeAreaInsets();
   return (
     <FAB
       icon="comment-plus-outline"
@@ -23,13 +26,21 @@ export function BotonNuevaConsulta({ creando, sobreAviso = false, alPulsar }: Pr
       loading={creando}
       disabled={creando}
       onPress={alPulsar}
+      testID="boton-nueva-consulta"
       color={botonFlotante.primerPlano}
-      style={[estilos.boton, sobreAviso && estilos.sobreAviso, { backgroundColor: botonFlotante.fondo, borderRadius: botonFlotante.borderRadius }]}
+      style={[
+        estilos.boton,
+        { bottom: (sobreAviso ? SOBRE_AVISO : MARGEN) + bottom },
+        { backgroundColor: botonFlotante.fondo, borderRadius: botonFlotante.borderRadius },
+      ]}
     />
   );
 }
 
+const MARGEN = 16;
+/** Above a one-line notice and its margins. */
+const SOBRE_AVISO = 88;
+
 const estilos = StyleSheet.create({
-  boton: { position: 'absolute', end: 16, bottom: 16 },
-  sobreAviso: { bottom: 88 },
+  boton: { position: 'absolute', end: 16 },
 });

@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversacionesController } from '@/controllers/conversaciones_controller';
 import type { Conversacion } from '@/data/models/conversacion';
@@ -43,6 +44,7 @@ export function cabecerasDe(lista: readonly Conversacion[], ahora: Date = new Da
 /** Offline band, search field and the virtualised list of the visible conversations. */
 export const ListaConsultas = observer(function ListaConsultas({ controlador: c }: PropsListaConsultas) {
   const tema = useTheme();
+  const { bottom } = useSafeAreaInsets();
   const visibles = c.visibles;
   const cabeceras = useMemo(() => cabecerasDe(visibles), [visibles]);
   const [refrescando, setRefrescando] = useState(false);
@@ -133,7 +135,8 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c 
         mirarFinal();
       }}
       alwaysBounceVertical
-      contentContainerStyle={estilos.contenido}
+      // Room for the floating button, which sits above the home indicator.
+      contentContainerStyle={[estilos.contenido, { paddingBottom: 96 + bottom }]}
       ListFooterComponent={
         c.cargandoMas ? (
           <View style={estilos.pie}>
@@ -173,6 +176,6 @@ const estilos = StyleSheet.create({
   columna: { flex: 1 },
   centro: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
   sinCoincidencias: { textAlign: 'center' },
-  contenido: { paddingBottom: 96, flexGrow: 1 },
+  contenido: { flexGrow: 1 },
   pie: { margin: 16 },
 });
