@@ -4,12 +4,16 @@ import { Icon, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
 
-export type PropsCampoBusqueda = { alCambiar: (texto: string) => void };
+export type PropsCampoBusqueda = {
+  /** The filter in force: a field built again (after the empty state) shows it, never a blank. */
+  valor: string;
+  alCambiar: (texto: string) => void;
+};
 
 const PISTA = 'Buscar en mis consultas';
 
-/** The search field: keeps its own text and reports every change at once. */
-export function CampoBusqueda({ alCambiar }: PropsCampoBusqueda) {
+/** The search field: shows the filter in force and reports every change at once. */
+export function CampoBusqueda({ valor, alCambiar }: PropsCampoBusqueda) {
   const tema = useTheme<AppTheme>();
   const [enfocado, setEnfocado] = useState(false);
   const c = tema.colors;
@@ -34,6 +38,7 @@ export function CampoBusqueda({ alCambiar }: PropsCampoBusqueda) {
         enterKeyHint="search"
         inputMode="search"
         autoCorrect={false}
+        value={valor}
         onChangeText={alCambiar}
         onFocus={() => setEnfocado(true)}
         onBlur={() => setEnfocado(false)}

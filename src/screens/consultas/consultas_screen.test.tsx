@@ -292,6 +292,16 @@ describe('ConsultasScreen list', () => {
     expect(servidor.pedidas.filter((p) => p.startsWith('DELETE'))).toEqual([]);
   });
 
+  it('the search field keeps showing the filter in force after the list passed through its empty state', async () => {
+    await conLista([resumen('a', 'Camión robado', haceDias(0))]);
+    await buscar('cam');
+    await fireEvent(tarjeta('Camión robado'), 'accessibilityAction', { nativeEvent: { actionName: 'eliminar' } });
+    expect(await screen.findByText('Aún no tienes consultas')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Deshacer' }));
+    expect(tarjeta('Camión robado')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Buscar en mis consultas')).toHaveDisplayValue('cam');
+  });
+
   it('assistive technology can delete a card through its "Eliminar" action', async () => {
     await conLista([resumen('a', 'Robo agravado', haceDias(0))]);
     const t = tarjeta('Robo agravado');

@@ -96,7 +96,7 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c 
   );
 
   const banda = c.sinConexion ? <AvisoSinConexion alReintentar={() => void c.refrescar()} /> : null;
-  const campo = <CampoBusqueda alCambiar={c.cambiarBusqueda} />;
+  const campo = <CampoBusqueda valor={c.busqueda} alCambiar={c.cambiarBusqueda} />;
 
   if (visibles.length === 0) {
     return (
