@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -58,4 +58,25 @@ export async function anunciosEn(os: 'ios' | 'android' | 'web', prueba: () => Pr
     Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
     anuncio.mockRestore();
   }
+}
+
+type Nodo = { props: { style?: unknown }; parent: Nodo | null };
+
+/** The elevation of the title bar whose title is `titulo` (the kit puts it on a layer around the title). */
+export function elevacionDeBarra(titulo: string): unknown {
+  let nodo: Nodo | null = screen.getByRole('header', { name: titulo }) as unknown as Nodo;
+  while (nodo && (StyleSheet.flatten(nodo.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined)?.elevation === undefined) nodo = nodo.parent;
+  return nodo ? (StyleSheet.flatten(nodo.props.style as StyleProp<ViewStyle>) as ViewStyle).elevation : undefined;
+}
+
+/** Scrolls the scrollable with test id `id` (the topmost screen's, when several are mounted) to `y`. */
+export async function desplazarA(id: string, y: number): Promise<void> {
+  const todos = screen.getAllByTestId(id);
+  await fireEvent.scroll(todos[todos.length - 1], {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: 3000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
 }

@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 export type PropsContenidoFormulario = {
   /** The form's pieces, top to bottom (JSX children work too). */
   hijos?: ReactNode;
   children?: ReactNode;
+  /** Told of every scroll (the title bar rises while the form is under it). */
+  alDesplazar?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
 
 /** Body of every form screen: centred, scrollable, at most 560 wide. */
-export function ContenidoFormulario({ hijos, children }: PropsContenidoFormulario) {
+export function ContenidoFormulario({ hijos, children, alDesplazar }: PropsContenidoFormulario) {
   return (
     <SafeAreaView style={estilos.area}>
       <ScrollView
@@ -17,6 +19,8 @@ export function ContenidoFormulario({ hijos, children }: PropsContenidoFormulari
         contentContainerStyle={estilos.contenido}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
+        onScroll={alDesplazar}
+        scrollEventThrottle={16}
       >
         <View style={estilos.columna}>
           {Platform.OS === 'web' ? (

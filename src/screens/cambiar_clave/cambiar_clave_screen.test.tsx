@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
 
 import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
 import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
@@ -35,6 +36,13 @@ async function llenar(actual: string, nueva: string, repetida = nueva) {
 }
 
 describe('CambiarClaveScreen', () => {
+  it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
+    expect(elevacionDeBarra('Cambiar clave')).toBe(0);
+    await desplazarA('contenido-formulario', 40);
+    expect(elevacionDeBarra('Cambiar clave')).toBe(1);
+    await desplazarA('contenido-formulario', 0);
+    expect(elevacionDeBarra('Cambiar clave')).toBe(0);
+  });
   it('explains what happens and shows the three hidden fields with their actions and hints', () => {
     expect(screen.getByRole('header', { name: 'Cambiar clave' })).toBeOnTheScreen();
     expect(screen.getByText('Al cambiar tu clave se cerrará tu sesión en los demás dispositivos.')).toBeOnTheScreen();

@@ -2,29 +2,31 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useControlador } from '@/widgets/alcance_ruta';
 import type { AppTheme } from '@/tema/app_theme';
 import { CambiarClaveController } from '@/controllers/cambiar_clave_controller';
-import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
 import { AvisoError } from '@/widgets/aviso_error';
 import { BotonCarga } from '@/widgets/boton_carga';
 import { BotonVerClave } from '@/widgets/boton_ver_clave';
 import { CampoTexto, type EnfocableCampo } from '@/widgets/campo_texto';
+import { BarraTitulo, useBajoLaBarra } from '@/widgets/barra_titulo';
 import { ContenidoFormulario } from '@/widgets/contenido_formulario';
 
 /** "/perfil/clave": a new password; the other devices are signed out. */
 export const CambiarClaveScreen = observer(function CambiarClaveScreen() {
   const c = useControlador(CambiarClaveController);
+  const barra = useBajoLaBarra();
   const tema = useTheme<AppTheme>();
   const nueva = useRef<EnfocableCampo>(null);
   const repetida = useRef<EnfocableCampo>(null);
   const guardar = () => void c.guardar();
 
   return (
-    <View style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
-      <BarraCuenta titulo="Cambiar clave" alVolver={c.volver} />
-      <ContenidoFormulario>
+    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+      <BarraTitulo titulo="Cambiar clave" alVolver={c.volver} elevada={barra.elevada} />
+      <ContenidoFormulario alDesplazar={barra.alDesplazar}>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }}>
           Al cambiar tu clave se cerrará tu sesión en los demás dispositivos.
         </Text>
@@ -76,7 +78,7 @@ export const CambiarClaveScreen = observer(function CambiarClaveScreen() {
         <View style={estilos.antesBoton} />
         <BotonCarga texto="Guardar clave" cargando={c.cargando} alPulsar={guardar} />
       </ContenidoFormulario>
-    </View>
+    </SafeAreaView>
   );
 });
 

@@ -2,19 +2,21 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
 import { AyudaEmergente } from '@/widgets/ayuda_emergente';
+import { BarraTitulo } from '@/widgets/barra_titulo';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 
 export type PropsBarraConsultas = {
   alNormas: () => void;
   alCuenta: () => void;
+  /** The list is scrolled under the bar. */
+  elevada: boolean;
 };
 
 /** Title bar of the home screen: the norms and the account at its end. */
-export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
+export function BarraConsultas({ alNormas, alCuenta, elevada }: PropsBarraConsultas) {
   const barra = useTheme<AppTheme>().componentes.barraTitulo;
   return (
-    <Appbar.Header elevated={false} style={{ backgroundColor: barra.fondo }} statusBarHeight={0}>
-      <Appbar.Content title="Mis consultas" color={barra.primerPlano} />
+    <BarraTitulo titulo="Mis consultas" elevada={elevada}>
       <AyudaEmergente titulo="Normas disponibles">
         <Appbar.Action
           icon="book-open-variant"
@@ -33,6 +35,6 @@ export function BarraConsultas({ alNormas, alCuenta }: PropsBarraConsultas) {
           onPress={alCuenta}
         />
       </AyudaEmergente>
-    </Appbar.Header>
+    </BarraTitulo>
   );
 }

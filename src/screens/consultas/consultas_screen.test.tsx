@@ -24,7 +24,7 @@ import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conver
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { renderConTema } from '@pruebas/probar_con_tema';
+import { renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
 
 import { ConsultasScreen } from './consultas_screen';
 
@@ -237,6 +237,14 @@ describe('ConsultasScreen by state', () => {
 });
 
 describe('ConsultasScreen list', () => {
+  it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
+    await conLista([resumen('a', 'Robo agravado', haceDias(0))]);
+    expect(elevacionDeBarra('Mis consultas')).toBe(0);
+    await desplazarA('lista-consultas', 40);
+    expect(elevacionDeBarra('Mis consultas')).toBe(1);
+    await desplazarA('lista-consultas', 0);
+    expect(elevacionDeBarra('Mis consultas')).toBe(0);
+  });
   it('heads each day group once, in order, over today, today, yesterday, 4 and 30 days ago', async () => {
     await conLista([
       resumen('a', 'Uno', haceDias(0)),

@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useControlador } from '@/widgets/alcance_ruta';
+import { useBajoLaBarra } from '@/widgets/barra_titulo';
 import type { AppTheme } from '@/tema/app_theme';
 import { ConversacionesController } from '@/controllers/conversaciones_controller';
 import { avisos } from '@/core/framework/avisos';
@@ -18,14 +19,19 @@ export const ConsultasScreen = observer(function ConsultasScreen() {
   const tema = useTheme<AppTheme>();
   const c = useControlador(ConversacionesController);
   const navegacion = useControlador(Navegacion);
+  const barra = useBajoLaBarra();
   return (
     <SafeAreaView
       edges={['top', 'left', 'right']}
       style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}
     >
-      <BarraConsultas alNormas={() => navegacion.abrir('/normas')} alCuenta={() => navegacion.abrir('/perfil')} />
+      <BarraConsultas
+        alNormas={() => navegacion.abrir('/normas')}
+        alCuenta={() => navegacion.abrir('/perfil')}
+        elevada={barra.elevada}
+      />
       <View style={estilos.cuerpo}>
-        <CuerpoConsultas controlador={c} />
+        <CuerpoConsultas controlador={c} barra={barra} />
         {c.estado === 'success' ? (
           <BotonNuevaConsulta
             creando={c.creando}

@@ -1,15 +1,16 @@
 import { observer } from 'mobx-react-lite';
 
 import type { ConversacionesController } from '@/controllers/conversaciones_controller';
+import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import { EsqueletoLista } from '@/widgets/esqueleto_lista';
 import { EmptyView, ErrorView } from '@/widgets/vistas_estado';
 
 import { ListaConsultas } from './lista_consultas';
 
-export type PropsCuerpoConsultas = { controlador: ConversacionesController };
+export type PropsCuerpoConsultas = { controlador: ConversacionesController; barra: BajoLaBarra };
 
 /** What the home screen shows below its title bar, by the list's state. */
-export const CuerpoConsultas = observer(function CuerpoConsultas({ controlador: c }: PropsCuerpoConsultas) {
+export const CuerpoConsultas = observer(function CuerpoConsultas({ controlador: c, barra }: PropsCuerpoConsultas) {
   switch (c.estado) {
     case 'loading':
       return <EsqueletoLista cantidad={6} />;
@@ -26,6 +27,6 @@ export const CuerpoConsultas = observer(function CuerpoConsultas({ controlador: 
     case 'error':
       return <ErrorView titulo="Algo no salió bien" mensaje={c.mensajeError} alReintentar={() => void c.cargar()} />;
     case 'success':
-      return <ListaConsultas controlador={c} />;
+      return <ListaConsultas controlador={c} barra={barra} />;
   }
 });

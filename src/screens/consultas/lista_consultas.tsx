@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ConversacionesController } from '@/controllers/conversaciones_controller';
 import type { Conversacion } from '@/data/models/conversacion';
 import { AvisoSinConexion } from '@/widgets/aviso_sin_conexion';
+import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
 import { LoadingView } from '@/widgets/vistas_estado';
 
@@ -24,7 +25,7 @@ import { CampoBusqueda } from './campo_busqueda';
 import { ElementoConGrupo } from './elemento_con_grupo';
 import { TirarParaRefrescar } from './tirar_para_refrescar';
 
-export type PropsListaConsultas = { controlador: ConversacionesController };
+export type PropsListaConsultas = { controlador: ConversacionesController; barra: BajoLaBarra };
 
 /** Pages on when less than this is left below the visible part. */
 const CERCA_DEL_FINAL = 400;
@@ -42,7 +43,7 @@ export function cabecerasDe(lista: readonly Conversacion[], ahora: Date = new Da
 }
 
 /** Offline band, search field and the virtualised list of the visible conversations. */
-export const ListaConsultas = observer(function ListaConsultas({ controlador: c }: PropsListaConsultas) {
+export const ListaConsultas = observer(function ListaConsultas({ controlador: c, barra }: PropsListaConsultas) {
   const tema = useTheme();
   const { bottom } = useSafeAreaInsets();
   const visibles = c.visibles;
@@ -58,6 +59,11 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c 
     },
     [],
   );
+
+  // A list built again starts at its top: the title bar comes down with it.
+  const hayLista = visibles.length > 0;
+  const { reiniciar, alDesplazar: alDesplazarBarra } = barra;
+  useEffect(() => (hayLista ? reiniciar : undefined), [hayLista, reiniciar]);
 
   const refrescar = useCallback(async () => {
     setRefrescando(true);
@@ -78,9 +84,10 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c 
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       desplazado.current = contentOffset.y;
       medidas.current = { alto: layoutMeasurement.height, contenido: contentSize.height };
+      alDesplazarBarra(e);
       mirarFinal();
     },
-    [mirarFinal],
+    [mirarFinal, alDesplazarBarra],
   );
 
   const renderItem = useCallback<ListRenderItem<Conversacion>>(

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
 
 import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
 import { LoginScreen } from '@/screens/login/login_screen';
@@ -30,6 +31,13 @@ const casilla = () => screen.getByRole('checkbox', { name: 'Entiendo que mi cuen
 const clave = () => screen.getByLabelText('Tu clave');
 
 describe('EliminarCuentaScreen', () => {
+  it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
+    expect(elevacionDeBarra('Eliminar mi cuenta')).toBe(0);
+    await desplazarA('contenido-formulario', 40);
+    expect(elevacionDeBarra('Eliminar mi cuenta')).toBe(1);
+    await desplazarA('contenido-formulario', 0);
+    expect(elevacionDeBarra('Eliminar mi cuenta')).toBe(0);
+  });
   it('warns, asks for the password and starts with the box unticked and the button disabled', () => {
     expect(screen.getByRole('header', { name: 'Esta acción no se puede deshacer' })).toBeOnTheScreen();
     expect(screen.getByText(/Se eliminarán de forma permanente tu cuenta/)).toBeOnTheScreen();

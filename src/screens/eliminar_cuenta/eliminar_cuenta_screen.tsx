@@ -1,15 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useControlador } from '@/widgets/alcance_ruta';
 import type { AppTheme } from '@/tema/app_theme';
 import { EliminarCuentaController } from '@/controllers/eliminar_cuenta_controller';
-import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
 import { AvisoError } from '@/widgets/aviso_error';
 import { BotonVerClave } from '@/widgets/boton_ver_clave';
 import { CampoTexto } from '@/widgets/campo_texto';
 import { Casilla } from '@/widgets/casilla';
+import { BarraTitulo, useBajoLaBarra } from '@/widgets/barra_titulo';
 import { ContenidoFormulario } from '@/widgets/contenido_formulario';
 
 const ENTIENDO = 'Entiendo que mi cuenta y mis consultas se borrarán para siempre.';
@@ -17,15 +18,16 @@ const ENTIENDO = 'Entiendo que mi cuenta y mis consultas se borrarán para siemp
 /** "/perfil/eliminar": deletes the account after the password and an explicit tick. */
 export const EliminarCuentaScreen = observer(function EliminarCuentaScreen() {
   const c = useControlador(EliminarCuentaController);
+  const barra = useBajoLaBarra();
   const tema = useTheme<AppTheme>();
   const colores = tema.colors;
   const sobreError = colores.onErrorContainer ?? colores.onError;
   const habilitado = c.entiendo && !c.cargando;
 
   return (
-    <View style={[estilos.pantalla, { backgroundColor: colores.fondoPantalla }]}>
-      <BarraCuenta titulo="Eliminar mi cuenta" alVolver={c.cancelar} />
-      <ContenidoFormulario>
+    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: colores.fondoPantalla }]}>
+      <BarraTitulo titulo="Eliminar mi cuenta" alVolver={c.cancelar} elevada={barra.elevada} />
+      <ContenidoFormulario alDesplazar={barra.alDesplazar}>
         <View style={[estilos.panel, { backgroundColor: colores.errorContainer ?? colores.error }]}>
           <View style={estilos.filaPanel}>
             <View aria-hidden>
@@ -82,7 +84,7 @@ export const EliminarCuentaScreen = observer(function EliminarCuentaScreen() {
           Cancelar
         </Button>
       </ContenidoFormulario>
-    </View>
+    </SafeAreaView>
   );
 });
 

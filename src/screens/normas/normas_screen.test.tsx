@@ -14,7 +14,7 @@ import { CLAVE_ACCESS, LocalTokensDatasource } from '@/core/network/local_tokens
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { RemoteDocumentosDatasource } from '@/data/datasources/remote_documentos_datasource';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
-import { renderConTema } from '@pruebas/probar_con_tema';
+import { renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
 
 import { NormasScreen } from './normas_screen';
 
@@ -127,6 +127,16 @@ describe('NormasScreen', () => {
     } finally {
       advertencias.mockRestore();
     }
+  });
+
+  it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
+    await mostrar({ json: { documentos: [documento('coip.pdf')] } });
+    await screen.findByText('coip');
+    expect(elevacionDeBarra('Normas disponibles')).toBe(0);
+    await desplazarA('lista-normas', 40);
+    expect(elevacionDeBarra('Normas disponibles')).toBe(1);
+    await desplazarA('lista-normas', 0);
+    expect(elevacionDeBarra('Normas disponibles')).toBe(0);
   });
 
   it('an empty "documentos" shows the empty view without an action', async () => {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,17 +9,23 @@ import type { AppTheme } from '@/tema/app_theme';
 import { NormasController } from '@/controllers/normas_controller';
 import { Navegacion } from '@/core/framework/navegacion';
 import type { Documento } from '@/data/models/documento';
-import { BarraTitulo } from '@/widgets/barra_titulo';
+import { BarraTitulo, useBajoLaBarra, type BajoLaBarra } from '@/widgets/barra_titulo';
 import { EsqueletoLista } from '@/widgets/esqueleto_lista';
 import { EmptyView, ErrorView } from '@/widgets/vistas_estado';
 
 import { TarjetaDocumento } from './tarjeta_documento';
 
+type PropsLista = { documentos: readonly Documento[]; alRefrescar: () => void; barra: BajoLaBarra };
+
 /** The list with its count; pull to refresh reloads, and the skeleton stands in until the answer. */
-function Lista({ documentos, alRefrescar }: { documentos: readonly Documento[]; alRefrescar: () => void }) {
+function Lista({ documentos, alRefrescar, barra }: PropsLista) {
   const tema = useTheme<AppTheme>();
+  const { reiniciar } = barra;
+  useEffect(() => reiniciar, [reiniciar]);
   return (
     <FlatList
+      onScroll={barra.alDesplazar}
+      scrollEventThrottle={16}
       data={documentos}
       keyExtractor={(_d, i) => String(i)}
       // With a refresh control the web wraps the list in a view that takes this style: without
@@ -48,6 +55,7 @@ export const NormasScreen = observer(function NormasScreen() {
   const tema = useTheme<AppTheme>();
   const normas = useControlador(NormasController);
   const navegacion = useControlador(Navegacion);
+  const barra = useBajoLaBarra();
 
   let cuerpo;
   switch (normas.estado) {
@@ -67,7 +75,7 @@ export const NormasScreen = observer(function NormasScreen() {
       cuerpo = <ErrorView titulo="Algo no salió bien" mensaje={normas.mensajeError} alReintentar={() => void normas.cargar()} />;
       break;
     case 'success':
-      cuerpo = <Lista documentos={normas.documentos} alRefrescar={() => void normas.cargar()} />;
+      cuerpo = <Lista documentos={normas.documentos} alRefrescar={() => void normas.cargar()} barra={barra} />;
       break;
   }
 
@@ -76,6 +84,7 @@ export const NormasScreen = observer(function NormasScreen() {
       <BarraTitulo
         titulo="Normas disponibles"
         alVolver={navegacion.entradas.length > 1 ? navegacion.atras : undefined}
+        elevada={barra.elevada}
       />
       <View style={estilos.cuerpo}>{cuerpo}</View>
     </SafeAreaView>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
 
 import { AppTheme } from '@/tema/app_theme';
 import { Instante } from '@/data/models/instante';
@@ -44,6 +45,15 @@ describe('iniciales', () => {
 
 describe('PerfilScreen', () => {
   afterEach(() => env.cerrar());
+
+  it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
+    await abrirPerfil(conCuenta());
+    expect(elevacionDeBarra('Mi cuenta')).toBe(0);
+    await desplazarA('contenido-perfil', 40);
+    expect(elevacionDeBarra('Mi cuenta')).toBe(1);
+    await desplazarA('contenido-perfil', 0);
+    expect(elevacionDeBarra('Mi cuenta')).toBe(0);
+  });
 
   it('shows the account header with the fresh profile, and the sections as headings', async () => {
     await abrirPerfil(conCuenta({ nombre: 'Ana Pérez', correo: 'ana@correo.ec' }));

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useControlador } from '@/widgets/alcance_ruta';
 import type { AppTheme } from '@/tema/app_theme';
@@ -10,9 +11,9 @@ import { SesionController } from '@/controllers/sesion_controller';
 import { TemaController } from '@/controllers/tema_controller';
 import { Navegacion } from '@/core/framework/navegacion';
 import type { ModoTema } from '@/data/repositories/preferencias_repository';
+import { BarraTitulo, useBajoLaBarra } from '@/widgets/barra_titulo';
 import type { NombreIcono } from '@/widgets/icono';
 
-import { BarraCuenta } from './barra_cuenta';
 import { Cabecera } from './cabecera';
 import { AvisoLegal, ConfirmarCierre } from './dialogos';
 
@@ -62,6 +63,7 @@ export const PerfilScreen = observer(function PerfilScreen() {
   const temaModo = useControlador(TemaController);
   const navegacion = useControlador(Navegacion);
   const tema = useTheme<AppTheme>();
+  const barra = useBajoLaBarra();
   const [legal, setLegal] = useState(false);
   const [cierre, setCierre] = useState(false);
 
@@ -71,9 +73,14 @@ export const PerfilScreen = observer(function PerfilScreen() {
   };
 
   return (
-    <View style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
-      <BarraCuenta titulo="Mi cuenta" alVolver={navegacion.atras} />
-      <ScrollView contentContainerStyle={estilos.contenido}>
+    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+      <BarraTitulo titulo="Mi cuenta" alVolver={navegacion.atras} elevada={barra.elevada} />
+      <ScrollView
+        testID="contenido-perfil"
+        contentContainerStyle={estilos.contenido}
+        onScroll={barra.alDesplazar}
+        scrollEventThrottle={16}
+      >
         <View style={estilos.columna}>
           <Cabecera perfil={sesion.perfil} />
           <Seccion titulo="Plan">
@@ -143,7 +150,7 @@ export const PerfilScreen = observer(function PerfilScreen() {
       </ScrollView>
       <AvisoLegal visible={legal} alCerrar={() => setLegal(false)} />
       <ConfirmarCierre visible={cierre} alResponder={(si) => void responderCierre(si)} />
-    </View>
+    </SafeAreaView>
   );
 });
 

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
+import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import type { EstadoPlan } from '@/data/models/estado_plan';
 import type { Instante } from '@/data/models/instante';
 import type { PlanCatalogo } from '@/data/models/plan_catalogo';
@@ -22,11 +23,14 @@ export type PropsContenido = {
   fechaCorta: (t: Instante) => string;
   compra: PropsComoComprar;
   alRefrescar: () => Promise<void>;
+  barra: BajoLaBarra;
 };
 
 /** Balance, batches, catalogue and how to buy, in one scrolling list with pull to refresh. */
-export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar }: PropsContenido) {
+export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar, barra }: PropsContenido) {
   const tema = useTheme<AppTheme>();
+  const { reiniciar } = barra;
+  useEffect(() => reiniciar, [reiniciar]);
   const [refrescando, setRefrescando] = useState(false);
   const refrescar = async () => {
     setRefrescando(true);
@@ -44,6 +48,8 @@ export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar 
       contentContainerStyle={estilos.lista}
       refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} />}
       testID="contenido-plan"
+      onScroll={barra.alDesplazar}
+      scrollEventThrottle={16}
     >
       <TarjetaSaldo estadoPlan={estadoPlan} fechaCorta={fechaCorta} />
       {estadoPlan.lotes.length > 0 ? <EncabezadoSeccion texto="Tus paquetes" /> : null}

@@ -17,7 +17,7 @@ import { RemotePlanesDatasource } from '@/data/datasources/remote_planes_datasou
 import { Perfil } from '@/data/models/perfil';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { renderConTema } from '@pruebas/probar_con_tema';
+import { renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
 
 import { PlanScreen, type PropsPlanScreen } from './plan_screen';
 
@@ -221,6 +221,15 @@ describe('PlanScreen states', () => {
     await contenido(estadoJson());
     expect(screen.getByRole('header', { name: 'Mi plan' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
+  });
+
+  it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
+    await contenido(estadoJson());
+    expect(elevacionDeBarra('Mi plan')).toBe(0);
+    await desplazarA('contenido-plan', 40);
+    expect(elevacionDeBarra('Mi plan')).toBe(1);
+    await desplazarA('contenido-plan', 0);
+    expect(elevacionDeBarra('Mi plan')).toBe(0);
   });
 
   it('goes back with "Volver"', async () => {

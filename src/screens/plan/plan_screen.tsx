@@ -10,7 +10,7 @@ import { SitioCompra } from '@/core/config/sitio_compra';
 import { PlanController } from '@/controllers/plan_controller';
 import { SesionController } from '@/controllers/sesion_controller';
 import { Navegacion } from '@/core/framework/navegacion';
-import { BarraTitulo } from '@/widgets/barra_titulo';
+import { BarraTitulo, useBajoLaBarra } from '@/widgets/barra_titulo';
 import { EsqueletoLista } from '@/widgets/esqueleto_lista';
 import { ErrorView } from '@/widgets/vistas_estado';
 
@@ -28,6 +28,7 @@ export const PlanScreen = observer(function PlanScreen({ copiar }: PropsPlanScre
   const plan = useControlador(PlanController);
   const sesion = useControlador(SesionController);
   const navegacion = useControlador(Navegacion);
+  const barra = useBajoLaBarra();
 
   useEffect(() => {
     // Not awaited; a failure outside the family reaches the global hooks.
@@ -48,13 +49,18 @@ export const PlanScreen = observer(function PlanScreen({ copiar }: PropsPlanScre
         fechaCorta={(t) => plan.fechaCorta(t)}
         compra={{ host, enlace: SitioCompra.enlace(host), usuario: sesion.perfil?.usuario ?? null, copiar }}
         alRefrescar={plan.cargar}
+        barra={barra}
       />
     );
   }
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
-      <BarraTitulo titulo="Mi plan" alVolver={navegacion.entradas.length > 1 ? navegacion.atras : undefined} />
+      <BarraTitulo
+        titulo="Mi plan"
+        alVolver={navegacion.entradas.length > 1 ? navegacion.atras : undefined}
+        elevada={barra.elevada}
+      />
       <View style={estilos.cuerpo}>{cuerpo}</View>
     </SafeAreaView>
   );

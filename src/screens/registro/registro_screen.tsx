@@ -2,15 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useControlador } from '@/widgets/alcance_ruta';
 import type { AppTheme } from '@/tema/app_theme';
 import { RegistroController } from '@/controllers/registro_controller';
-import { BarraCuenta } from '@/screens/perfil/barra_cuenta';
 import { AvisoError } from '@/widgets/aviso_error';
 import { BotonCarga } from '@/widgets/boton_carga';
 import { BotonVerClave } from '@/widgets/boton_ver_clave';
 import { CampoTexto, type EnfocableCampo } from '@/widgets/campo_texto';
+import { BarraTitulo, useBajoLaBarra } from '@/widgets/barra_titulo';
 import { ContenidoFormulario } from '@/widgets/contenido_formulario';
 
 // Android has a hint of its own for a new user name; the others know only "username".
@@ -19,6 +20,7 @@ const PISTA_USUARIO_NUEVO = Platform.OS === 'android' ? 'username-new' : 'userna
 /** "/registro": a new account with an invitation code. */
 export const RegistroScreen = observer(function RegistroScreen() {
   const c = useControlador(RegistroController);
+  const barra = useBajoLaBarra();
   const tema = useTheme<AppTheme>();
   const clave = useRef<EnfocableCampo>(null);
   const confirmacion = useRef<EnfocableCampo>(null);
@@ -29,9 +31,9 @@ export const RegistroScreen = observer(function RegistroScreen() {
   const seccion = [estilos.seccion, { color: tema.colors.primary }];
 
   return (
-    <View style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
-      <BarraCuenta titulo="Crear cuenta" alVolver={c.volver} />
-      <ContenidoFormulario>
+    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+      <BarraTitulo titulo="Crear cuenta" alVolver={c.volver} elevada={barra.elevada} />
+      <ContenidoFormulario alDesplazar={barra.alDesplazar}>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }}>
           Con tu cuenta, tus consultas quedan guardadas y puedes retomarlas desde cualquier dispositivo.
         </Text>
@@ -125,7 +127,7 @@ export const RegistroScreen = observer(function RegistroScreen() {
         <View style={estilos.antesBoton} />
         <BotonCarga texto="Crear cuenta" cargando={c.cargando} alPulsar={registrar} />
       </ContenidoFormulario>
-    </View>
+    </SafeAreaView>
   );
 });
 
