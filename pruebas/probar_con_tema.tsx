@@ -4,6 +4,7 @@ import { AccessibilityInfo, Platform, StyleSheet, type StyleProp, type ViewStyle
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { cambiarRegistro } from '@/core/platform/registro_depuracion';
 import { AppTheme } from '@/tema/app_theme';
 
 import { AJUSTES_PAPER } from '@/widgets/icono_decorativo';
@@ -79,4 +80,21 @@ export async function desplazarA(id: string, y: number): Promise<void> {
       layoutMeasurement: { width: 390, height: 700 },
     },
   });
+}
+
+/**
+ * Runs `prueba`, in which a part of the screen fails to build, with React's console report of
+ * the caught failure muted; returns the debug-log lines written meanwhile.
+ */
+export async function conFalloDeInterfaz(prueba: () => Promise<void>): Promise<string[]> {
+  const lineas: string[] = [];
+  const anterior = cambiarRegistro((l) => lineas.push(l));
+  const consola = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await prueba();
+    return lineas;
+  } finally {
+    cambiarRegistro(anterior);
+    consola.mockRestore();
+  }
 }

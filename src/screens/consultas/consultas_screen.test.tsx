@@ -24,7 +24,8 @@ import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conver
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
+import { renderConTema, desplazarA, elevacionDeBarra, conFalloDeInterfaz } from '@pruebas/probar_con_tema';
 
 import { ConsultasScreen } from './consultas_screen';
 
@@ -98,6 +99,8 @@ function haceDias(dias: number): Date {
 }
 
 const Vacia: ComponentType = () => null;
+
+class FalloDeTarjeta extends Error {}
 
 let servidor: ServidorFalso;
 let navegacion: Navegacion<ComponentType>;
@@ -267,6 +270,29 @@ describe('ConsultasScreen list', () => {
     ]);
     await buscar(busqueda);
     expect(cabeceras()).toEqual(esperadas);
+  });
+
+  it('a card that fails to build is replaced alone: the title bar, the search and the other cards stay', async () => {
+    const rota = haceDias(3);
+    const original = FormatoFecha.relativa;
+    const espia = jest.spyOn(FormatoFecha, 'relativa').mockImplementation((t, ahora) => {
+      if (t.aDate().getTime() === rota.getTime()) throw new FalloDeTarjeta();
+      return original(t, ahora);
+    });
+    try {
+      const lineas = await conFalloDeInterfaz(async () => {
+        await conLista([resumen('a', 'Robo agravado', haceDias(0)), resumen('b', 'Multa', rota), resumen('c', 'Apelar', haceDias(30))]);
+      });
+      expect(screen.getAllByText('Esta sección no se pudo mostrar.')).toHaveLength(1);
+      expect(screen.getByRole('header', { name: 'Mis consultas' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Buscar en mis consultas')).toBeOnTheScreen();
+      expect(tarjeta('Robo agravado')).toBeOnTheScreen();
+      expect(tarjeta('Apelar')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: /^Multa, / })).toBeNull();
+      expect(lineas).toEqual(['Error de interfaz: FalloDeTarjeta']);
+    } finally {
+      espia.mockRestore();
+    }
   });
 
   it('a card shows its title and "Hoy, " with the 24-hour time, and a tap opens it', async () => {

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ConversacionesController } from '@/controllers/conversaciones_controller';
 import type { Conversacion } from '@/data/models/conversacion';
 import { AvisoSinConexion } from '@/widgets/aviso_sin_conexion';
+import { LimiteError } from '@/widgets/error_de_seccion';
 import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
 import { LoadingView } from '@/widgets/vistas_estado';
@@ -92,12 +93,15 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c,
 
   const renderItem = useCallback<ListRenderItem<Conversacion>>(
     ({ item, index }) => (
-      <ElementoConGrupo
-        conversacion={item}
-        grupo={cabeceras[index] ?? null}
-        alAbrir={c.abrir}
-        alEliminar={c.eliminarConDeshacer}
-      />
+      // One entry that fails to build is replaced alone, not the whole screen.
+      <LimiteError>
+        <ElementoConGrupo
+          conversacion={item}
+          grupo={cabeceras[index] ?? null}
+          alAbrir={c.abrir}
+          alEliminar={c.eliminarConDeshacer}
+        />
+      </LimiteError>
     ),
     [cabeceras, c],
   );

@@ -14,7 +14,10 @@ import { CLAVE_ACCESS, LocalTokensDatasource } from '@/core/network/local_tokens
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { RemoteDocumentosDatasource } from '@/data/datasources/remote_documentos_datasource';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
-import { renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { Instante } from '@/data/models/instante';
+import { conFalloDeInterfaz, renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+
+class FalloDeTarjeta extends Error {}
 
 import { NormasScreen } from './normas_screen';
 
@@ -137,6 +140,27 @@ describe('NormasScreen', () => {
     expect(elevacionDeBarra('Normas disponibles')).toBe(1);
     await desplazarA('lista-normas', 0);
     expect(elevacionDeBarra('Normas disponibles')).toBe(0);
+  });
+
+  it('a card that fails to build is replaced alone: the title bar, the count and the other cards stay', async () => {
+    const original = Instante.prototype.aDate;
+    const espia = jest.spyOn(Instante.prototype, 'aDate').mockImplementation(function (this: Instante) {
+      if (this.toIso().startsWith('2001-')) throw new FalloDeTarjeta();
+      return original.call(this);
+    });
+    try {
+      const lineas = await conFalloDeInterfaz(async () => {
+        await mostrar({ json: { documentos: [documento('coip.pdf'), documento('rota.pdf', { indexado_en: '2001-01-01T12:00:00Z' })] } });
+        await screen.findByText('coip');
+      });
+      expect(screen.getAllByText('Esta sección no se pudo mostrar.')).toHaveLength(1);
+      expect(screen.getByRole('header', { name: 'Normas disponibles' })).toBeOnTheScreen();
+      expect(screen.getByText('Tavelo responde únicamente con el contenido de estas 2 normas.')).toBeOnTheScreen();
+      expect(screen.queryByText('rota')).toBeNull();
+      expect(lineas).toEqual(['Error de interfaz: FalloDeTarjeta']);
+    } finally {
+      espia.mockRestore();
+    }
   });
 
   it('an empty "documentos" shows the empty view without an action', async () => {

@@ -10,6 +10,7 @@ import { NormasController } from '@/controllers/normas_controller';
 import { Navegacion } from '@/core/framework/navegacion';
 import type { Documento } from '@/data/models/documento';
 import { BarraTitulo, useBajoLaBarra, type BajoLaBarra } from '@/widgets/barra_titulo';
+import { LimiteError } from '@/widgets/error_de_seccion';
 import { EsqueletoLista } from '@/widgets/esqueleto_lista';
 import { EmptyView, ErrorView } from '@/widgets/vistas_estado';
 
@@ -41,7 +42,12 @@ function Lista({ documentos, alRefrescar, barra }: PropsLista) {
         </Text>
       }
       ItemSeparatorComponent={Separador}
-      renderItem={({ item }) => <TarjetaDocumento documento={item} />}
+      renderItem={({ item }) => (
+        // One card that fails to build is replaced alone, not the whole screen.
+        <LimiteError>
+          <TarjetaDocumento documento={item} />
+        </LimiteError>
+      )}
     />
   );
 }

@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
 import type { BajoLaBarra } from '@/widgets/barra_titulo';
+import { LimiteError } from '@/widgets/error_de_seccion';
 import type { EstadoPlan } from '@/data/models/estado_plan';
 import type { Instante } from '@/data/models/instante';
 import type { PlanCatalogo } from '@/data/models/plan_catalogo';
@@ -51,17 +52,26 @@ export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar,
       onScroll={barra.alDesplazar}
       scrollEventThrottle={16}
     >
-      <TarjetaSaldo estadoPlan={estadoPlan} fechaCorta={fechaCorta} />
+      {/* Each card that fails to build is replaced alone, not the whole screen. */}
+      <LimiteError>
+        <TarjetaSaldo estadoPlan={estadoPlan} fechaCorta={fechaCorta} />
+      </LimiteError>
       {estadoPlan.lotes.length > 0 ? <EncabezadoSeccion texto="Tus paquetes" /> : null}
       {estadoPlan.lotes.map((lote, i) => (
-        <TarjetaLote key={i} lote={lote} fechaCorta={fechaCorta} />
+        <LimiteError key={i}>
+          <TarjetaLote lote={lote} fechaCorta={fechaCorta} />
+        </LimiteError>
       ))}
       {planes.length > 0 ? <EncabezadoSeccion texto="Planes con IA rápida" /> : null}
       {planes.map((plan, i) => (
-        <TarjetaPlan key={i} plan={plan} />
+        <LimiteError key={i}>
+          <TarjetaPlan plan={plan} />
+        </LimiteError>
       ))}
       <EncabezadoSeccion texto="Cómo comprar" />
-      <ComoComprar {...compra} />
+      <LimiteError>
+        <ComoComprar {...compra} />
+      </LimiteError>
       <Text variant="bodySmall" style={[estilos.nota, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
         {NOTA_COBRO}
       </Text>

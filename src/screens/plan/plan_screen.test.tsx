@@ -17,7 +17,7 @@ import { RemotePlanesDatasource } from '@/data/datasources/remote_planes_datasou
 import { Perfil } from '@/data/models/perfil';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { conFalloDeInterfaz, renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
 
 import { PlanScreen, type PropsPlanScreen } from './plan_screen';
 
@@ -284,6 +284,34 @@ describe('the balance card', () => {
     expect(screen.getByText('consultas disponibles con IA rápida')).toHaveStyle({ color: marca.sobreDegradadoSuave });
   });
 });
+
+describe('a card that fails to build', () => {
+  it('is replaced alone: the title bar, the balance and the other cards stay', async () => {
+    const original = PlanController.prototype.fechaCorta;
+    const espia = jest.spyOn(PlanController.prototype, 'fechaCorta').mockImplementation(function (this: PlanController, t) {
+      if (t.toIso().startsWith('2025-12-05')) throw new FalloDeTarjeta();
+      return original.call(this, t);
+    });
+    try {
+      const lineas = await conFalloDeInterfaz(async () => {
+        const otro = { ...loteJson('Paquete B', 2, 5), vence_en: '2026-01-05T12:00:00Z' };
+        await contenido(estadoJson({ lotes: [loteJson('Paquete A', 1, 5), otro] }), [planJson('a', 30)]);
+      });
+      expect(screen.getAllByText('Esta sección no se pudo mostrar.')).toHaveLength(1);
+      expect(screen.getByRole('header', { name: 'Mi plan' })).toBeOnTheScreen();
+      expect(screen.getByText('Plan pagado')).toBeOnTheScreen();
+      expect(screen.getByRole('progressbar', { name: 'Consultas restantes del Paquete B' })).toBeOnTheScreen();
+      expect(screen.queryByRole('progressbar', { name: 'Consultas restantes del Paquete A' })).toBeNull();
+      expect(screen.getByText('Plan a')).toBeOnTheScreen();
+      expect(screen.getByText('Copiar enlace de compra')).toBeOnTheScreen();
+      expect(lineas).toEqual(['Error de interfaz: FalloDeTarjeta']);
+    } finally {
+      espia.mockRestore();
+    }
+  });
+});
+
+class FalloDeTarjeta extends Error {}
 
 describe('the batches', () => {
   it.each<[string, unknown[], number]>([
