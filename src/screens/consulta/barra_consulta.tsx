@@ -7,6 +7,7 @@ import type { AppTheme } from '@/tema/app_theme';
 import type { ConsultaController } from '@/controllers/consulta_controller';
 import { AccionAtras } from '@/widgets/accion_atras';
 import { AyudaEmergente } from '@/widgets/ayuda_emergente';
+import { Dialogo } from '@/widgets/dialogo';
 import { useModal } from '@/widgets/modal';
 import { objetivoToque } from '@/widgets/objetivo_toque';
 
@@ -55,6 +56,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
             onDismiss={() => setMenu(false)}
             anchorPosition="bottom"
             anchor={botonOpciones}
+            overlayAccessibilityLabel="Cerrar menú"
           >
             <Menu.Item
               leadingIcon="delete-outline"
@@ -70,7 +72,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
         )}
       </Appbar.Header>
       <Portal>
-        <Dialog visible={dialogo} onDismiss={cerrarDialogo} testID="confirmar-eliminacion">
+        <Dialogo visible={dialogo} alCerrar={cerrarDialogo} testID="confirmar-eliminacion">
           <Dialog.Title accessibilityRole="header">¿Eliminar esta consulta?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Se borrarán todas sus preguntas y respuestas. No se puede deshacer.</Text>
@@ -92,7 +94,7 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
               Eliminar
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </Dialogo>
       </Portal>
     </>
   );

@@ -350,6 +350,19 @@ describe('ConsultaScreen', () => {
     await waitFor(() => expect(screen.queryByText('Sin conexión: estás viendo tu historial guardado.')).toBeNull());
   });
 
+  it('the menu and the delete dialog name their backdrops in Spanish, for people and screen readers', async () => {
+    await montar();
+    await screen.findByText('¿Qué quieres consultar?');
+    await fireEvent.press(screen.getByRole('button', { name: 'Opciones' }));
+    await screen.findByText('Eliminar consulta');
+    expect(screen.queryAllByLabelText(/close/i, { includeHiddenElements: true })).toEqual([]);
+    expect(screen.getByLabelText('Cerrar menú', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.press(screen.getByText('Eliminar consulta'));
+    expect(await screen.findByText('¿Eliminar esta consulta?')).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/close/i, { includeHiddenElements: true })).toEqual([]);
+    expect(screen.getByTestId('confirmar-eliminacion-backdrop', { includeHiddenElements: true })).toHaveProp('accessibilityLabel', 'Cerrar diálogo');
+  });
+
   it('the delete entry asks first: "Cancelar" keeps it, "Eliminar" deletes it and leaves', async () => {
     await montar();
     await screen.findByText('¿Qué quieres consultar?');

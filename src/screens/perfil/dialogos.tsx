@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { Dialogo } from '@/widgets/dialogo';
 import { useModal } from '@/widgets/modal';
 
 export type PropsDialogo = { visible: boolean; alCerrar: () => void };
@@ -10,7 +11,7 @@ export function AvisoLegal({ visible, alCerrar }: PropsDialogo) {
   useModal(visible, alCerrar, 'aviso-legal');
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={alCerrar} testID="aviso-legal">
+      <Dialogo visible={visible} alCerrar={alCerrar} testID="aviso-legal">
         <Dialog.Title accessibilityRole="header">Tavelo</Dialog.Title>
         <Dialog.ScrollArea style={estilos.area}>
           <Text variant="bodySmall">Consulta de la legislación ecuatoriana con inteligencia artificial.</Text>
@@ -23,7 +24,7 @@ export function AvisoLegal({ visible, alCerrar }: PropsDialogo) {
             Cerrar
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </Dialogo>
     </Portal>
   );
 }
@@ -35,7 +36,7 @@ export function ConfirmarCierre({ visible, alResponder }: PropsConfirmarCierre) 
   useModal(visible, () => alResponder(false), 'confirmar-cierre');
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => alResponder(false)} testID="confirmar-cierre">
+      <Dialogo visible={visible} alCerrar={() => alResponder(false)} testID="confirmar-cierre">
         <Dialog.Title accessibilityRole="header">¿Cerrar sesión?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">Tendrás que ingresar tu usuario y clave para volver.</Text>
@@ -48,7 +49,7 @@ export function ConfirmarCierre({ visible, alResponder }: PropsConfirmarCierre) 
             Cerrar sesión
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </Dialogo>
     </Portal>
   );
 }

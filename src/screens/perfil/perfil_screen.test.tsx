@@ -127,6 +127,8 @@ describe('PerfilScreen', () => {
     expect(dialogo.getByText('Consulta de la legislación ecuatoriana con inteligencia artificial.')).toBeOnTheScreen();
     expect(dialogo.getByText(/No constituye asesoría legal/)).toBeOnTheScreen();
     expect(dialogo.getByText(/cifradas, en este dispositivo/)).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/close/i, { includeHiddenElements: true })).toEqual([]);
+    expect(screen.getByTestId('aviso-legal-backdrop', { includeHiddenElements: true })).toHaveProp('accessibilityLabel', 'Cerrar diálogo');
     await fireEvent.press(dialogo.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByTestId('aviso-legal')).toBeNull());
   });
@@ -146,6 +148,8 @@ describe('PerfilScreen', () => {
     await abrirPerfil(conCuenta());
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(screen.getByTestId('confirmar-cierre')).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/close/i, { includeHiddenElements: true })).toEqual([]);
+    expect(screen.getByTestId('confirmar-cierre-backdrop', { includeHiddenElements: true })).toHaveProp('accessibilityLabel', 'Cerrar diálogo');
     await fireEvent.press(screen.getByTestId('confirmar-cierre-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('confirmar-cierre')).toBeNull());
     expect(env.sesion.autenticado).toBe(true);
