@@ -87,4 +87,28 @@ describe('Semaforo', () => {
       { status: 'fulfilled', value: 4 },
     ]);
   });
+
+  it('los clientes que esperan se turnan: uno con muchos trabajos en cola no hace esperar a otro más de un turno', async () => {
+    const semaforo = new Semaforo(1);
+    const orden: string[] = [];
+    const liberar: (() => void)[] = [];
+    const trabajo = (nombre: string) => () =>
+      new Promise<void>((listo) => {
+        orden.push(nombre);
+        liberar.push(listo);
+      });
+    const todos = [
+      ...['a1', 'a2', 'a3', 'a4'].map((n) => semaforo.con(trabajo(n), 'a')),
+      semaforo.con(trabajo('b1'), 'b'),
+      semaforo.con(trabajo('c1'), 'c'),
+      semaforo.con(trabajo('b2'), 'b'),
+    ];
+    const turno = () => new Promise((r) => setImmediate(r));
+    for (let i = 0; i < todos.length; i++) {
+      await turno();
+      liberar[i]();
+    }
+    await Promise.all(todos);
+    expect(orden).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
+  });
 });

@@ -15,26 +15,48 @@ export const COSTE_SCRYPT_PRUEBAS: CosteScrypt = { N: 1024, r: 8, p: 1 };
 const LARGO = 32;
 const LIMITES: CosteScrypt = { N: 2 ** 20, r: 32, p: 16 };
 
-/** At most `n` jobs at once; the rest wait in arrival order. */
+/**
+ * At most `n` jobs at once. Waiting jobs are grouped by a key (the client address) and the groups
+ * take turns, first come first served within each: a client that queues a hundred jobs delays
+ * another client's job by one turn, not by a hundred.
+ */
 export class Semaforo {
   private _libres: number;
-  private readonly _espera: (() => void)[] = [];
+  private readonly _espera = new Map<string, (() => void)[]>();
 
   constructor(n: number) {
     this._libres = Math.max(1, n);
   }
 
-  async con<T>(trabajo: () => Promise<T>): Promise<T> {
+  async con<T>(trabajo: () => Promise<T>, clave = ''): Promise<T> {
     if (this._libres > 0) this._libres -= 1;
-    else await new Promise<void>((pasar) => this._espera.push(pasar));
+    else {
+      await new Promise<void>((pasar) => {
+        const cola = this._espera.get(clave);
+        if (cola) cola.push(pasar);
+        else this._espera.set(clave, [pasar]);
+      });
+    }
     try {
       return await trabajo();
     } finally {
-      // The slot goes straight to the next in line, or back to the pool.
-      const siguiente = this._espera.shift();
-      if (siguiente) siguiente();
-      else this._libres += 1;
+      this._siguiente();
     }
+  }
+
+  /** The slot goes straight to the first job of the next group in turn, or back to the pool. */
+  private _siguiente(): void {
+    const primera = this._espera.entries().next();
+    if (primera.done) {
+      this._libres += 1;
+      return;
+    }
+    const [clave, cola] = primera.value;
+    const pasar = cola.shift()!;
+    // The group moves to the back of the turn, if it still waits.
+    this._espera.delete(clave);
+    if (cola.length) this._espera.set(clave, cola);
+    pasar();
   }
 }
 
@@ -69,7 +91,7 @@ export class Claves {
     this._semaforo = new Semaforo(simultaneos);
   }
 
-  private _derivar(clave: string, sal: Buffer, { N, r, p }: CosteScrypt): Promise<Buffer> {
+  private _derivar(clave: string, sal: Buffer, { N, r, p }: CosteScrypt, quien: string): Promise<Buffer> {
     // scrypt needs 128·r·(N + p + 2) bytes; Node's default ceiling (32 MiB) is below the floor above.
     const maxmem = 128 * r * (N + p + 2) + 1024 * 1024;
     return this._semaforo.con(
@@ -79,32 +101,33 @@ export class Claves {
             error ? rechazar(error) : resolver(clave),
           );
         }),
+      quien,
     );
   }
 
-  /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-  async cifrar(clave: string): Promise<string> {
+  /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. `quien` (the client) takes turns with others. */
+  async cifrar(clave: string, quien: string): Promise<string> {
     const sal = randomBytes(16);
-    const huella = await this._derivar(clave, sal, this._coste);
+    const huella = await this._derivar(clave, sal, this._coste, quien);
     const { N, r, p } = this._coste;
     return ['scrypt', N, r, p, sal.toString('base64url'), huella.toString('base64url')].join('$');
   }
 
-  async verificar(clave: string, guardada: string): Promise<Verificacion> {
+  async verificar(clave: string, guardada: string, quien: string): Promise<Verificacion> {
     const partes = guardada.split('$');
     const [N, r, p] = partes.slice(1, 4).map(Number);
     const coste = { N, r, p };
     if (partes.length !== 6 || partes[0] !== 'scrypt' || !valido(coste)) return { valida: false, renovar: false };
     const esperada = Buffer.from(partes[5], 'base64url');
-    const obtenida = await this._derivar(clave, Buffer.from(partes[4], 'base64url'), coste);
+    const obtenida = await this._derivar(clave, Buffer.from(partes[4], 'base64url'), coste, quien);
     const valida = obtenida.length === esperada.length && timingSafeEqual(obtenida, esperada);
     const actual = this._coste;
     return { valida, renovar: valida && (N < actual.N || r < actual.r || p < actual.p) };
   }
 
   /** Spends the same work for an unknown user, so timing does not tell which user names exist. */
-  async gastarComoVerificacion(clave: string): Promise<void> {
-    this._ficticia ??= this.cifrar(randomBytes(16).toString('hex'));
-    await this.verificar(clave, await this._ficticia);
+  async gastarComoVerificacion(clave: string, quien: string): Promise<void> {
+    this._ficticia ??= this.cifrar(randomBytes(16).toString('hex'), quien);
+    await this.verificar(clave, await this._ficticia, quien);
   }
 }

@@ -15,12 +15,14 @@ export interface LimitesIntentos {
 const MAX_CLAVES = 50_000;
 
 export interface Intento {
+  /** The client, as its address counts here (for hashing turns). */
+  quien: string;
   /** The check passed: this attempt does not count, and the account's earlier failures are forgotten. */
   acierto(): void;
 }
 
 /** An IPv6 client usually holds a whole /64, so its first four groups are one address here. */
-export function claveDireccion(direccion: string): string {
+function claveDireccion(direccion: string): string {
   const ip = direccion.split('%')[0];
   const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (v4) return v4[1];
@@ -56,7 +58,8 @@ export class FrenoIntentos {
    */
   empezar(quien: { cuenta?: string; direccion: string }): Intento {
     const ahora = this._ahora();
-    const claves: [string, number][] = [[`d ${claveDireccion(quien.direccion)}`, this._limites.intentosPorDireccion]];
+    const direccion = claveDireccion(quien.direccion);
+    const claves: [string, number][] = [[`d ${direccion}`, this._limites.intentosPorDireccion]];
     if (quien.cuenta !== undefined) claves.push([`c ${quien.cuenta.toLowerCase()}`, this._limites.intentosPorCuenta]);
     let libre = 0;
     for (const [clave, limite] of claves) {
@@ -76,6 +79,7 @@ export class FrenoIntentos {
     while (this._registros.size > MAX_CLAVES) this._registros.delete(this._registros.keys().next().value!);
 
     return {
+      quien: direccion,
       acierto: () => {
         for (const [clave] of claves) {
           if (clave.startsWith('c ')) {

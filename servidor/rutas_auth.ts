@@ -41,11 +41,12 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
   const { bd, claves, freno } = ctx;
   const usuarioDe = (id: number) => bd.uno<FilaUsuario>('SELECT * FROM usuarios WHERE id = ?', id);
 
-  /** The signed-in user's password, checked under the same limits as a sign-in. */
+  /** The signed-in user's password, checked under the same limits as a sign-in; the client's turn key. */
   const comprobarClave = async (req: FastifyRequest, usuario: FilaUsuario, clave: string, siFalla: string) => {
     const intento = freno.empezar({ cuenta: usuario.usuario, direccion: req.ip });
-    if (!(await claves.verificar(clave, usuario.clave)).valida) throw fallo(400, siFalla);
+    if (!(await claves.verificar(clave, usuario.clave, intento.quien)).valida) throw fallo(400, siFalla);
     intento.acierto();
+    return intento.quien;
   };
 
   app.post('/auth/token', async (req) => {
@@ -56,13 +57,13 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const intento = freno.empezar({ cuenta: usuario!, direccion: req.ip });
     const fila = bd.uno<FilaUsuario>('SELECT * FROM usuarios WHERE usuario = ?', usuario!);
     if (!fila) {
-      await claves.gastarComoVerificacion(clave!);
+      await claves.gastarComoVerificacion(clave!, intento.quien);
       throw noAutenticado('Usuario o clave incorrectos.');
     }
-    const { valida, renovar } = await claves.verificar(clave!, fila.clave);
+    const { valida, renovar } = await claves.verificar(clave!, fila.clave, intento.quien);
     if (!valida) throw noAutenticado('Usuario o clave incorrectos.');
     intento.acierto();
-    if (renovar) bd.ejecutar('UPDATE usuarios SET clave = ? WHERE id = ?', await claves.cifrar(clave!), fila.id);
+    if (renovar) bd.ejecutar('UPDATE usuarios SET clave = ? WHERE id = ?', await claves.cifrar(clave!, intento.quien), fila.id);
     return sesiones.abrir(fila.id);
   });
 
@@ -98,7 +99,7 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const antes = ocupado();
     if (antes) throw antes;
 
-    const cifrada = await claves.cifrar(clave!);
+    const cifrada = await claves.cifrar(clave!, intento.quien);
     let id: number;
     try {
       id = bd.transaccion(() => {
@@ -152,9 +153,9 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const actual = r.texto('clave_actual', { min: 1, max: 1024, admite: 'todo' });
     const nueva = claveNueva(r, 'clave_nueva', usuario.usuario);
     r.verificar();
-    await comprobarClave(req, usuario, actual!, 'La clave actual es incorrecta.');
+    const quien = await comprobarClave(req, usuario, actual!, 'La clave actual es incorrecta.');
     if (actual === nueva) throw fallo(400, 'La clave nueva debe ser distinta de la anterior.');
-    const cifrada = await claves.cifrar(nueva!);
+    const cifrada = await claves.cifrar(nueva!, quien);
     bd.ejecutar('UPDATE usuarios SET clave = ? WHERE id = ?', cifrada, usuario.id);
     // Every other device signs in again; this one goes on with the new pair.
     sesiones.revocarTodas(usuario.id);
