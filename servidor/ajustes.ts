@@ -58,10 +58,13 @@ export interface OpcionesServidor {
   costeClave?: CosteScrypt;
   /** Enables the test routes (fault switch, invitation codes, plan changes), loopback only. */
   pruebas?: boolean;
-  registro?: boolean;
+  /** Request log: none, one short line per API request, or Fastify's JSON lines. */
+  registro?: ModoRegistro;
   /** Clock in epoch milliseconds (tests move it). */
   ahora?: () => number;
 }
+
+export type ModoRegistro = 'no' | 'breve' | 'json';
 
 export type Ajustes = Required<Omit<OpcionesServidor, 'datos' | 'secreto' | 'web'>> &
   Pick<OpcionesServidor, 'datos' | 'secreto' | 'web'>;
@@ -104,7 +107,7 @@ export function completar(o: OpcionesServidor): Ajustes {
     hashesSimultaneos: o.hashesSimultaneos ?? 2,
     costeClave: o.costeClave ?? COSTE_SCRYPT,
     pruebas: o.pruebas ?? false,
-    registro: o.registro ?? false,
+    registro: o.registro ?? 'no',
     ahora: o.ahora ?? Date.now,
   };
 }
@@ -118,6 +121,11 @@ const NUMERO = (nombre: string) => (v: string) => {
   const n = Number(v);
   if (!Number.isFinite(n) || n < 0) throw new Error(`Valor no válido para ${nombre}: ${v}`);
   return n;
+};
+const MODO_REGISTRO = (v: string): ModoRegistro => {
+  const modo = v.trim().toLowerCase();
+  if (modo === 'no' || modo === 'breve' || modo === 'json') return modo;
+  throw new Error(`Valor no válido para registro: ${v} (no, breve o json)`);
 };
 const SI_NO = (v: string) => /^(1|si|sí|true|yes)$/i.test(v.trim());
 
@@ -146,11 +154,12 @@ const TABLA: [string, string, keyof OpcionesServidor, Lector][] = [
   ['--intentos-por-direccion', 'TAVELO_INTENTOS_POR_DIRECCION', 'intentosPorDireccion', NUMERO('intentos-por-direccion')],
   ['--ventana-intentos-segundos', 'TAVELO_VENTANA_INTENTOS_SEGUNDOS', 'ventanaIntentosSegundos', NUMERO('ventana-intentos-segundos')],
   ['--pruebas', 'TAVELO_PRUEBAS', 'pruebas', SI_NO],
+  ['--registro', 'TAVELO_REGISTRO', 'registro', MODO_REGISTRO],
 ];
 
 /** Environment first, then flags (a flag wins). `--pruebas` alone means on. The secret is env-only. */
 export function leerOpciones(argv: string[], env: Record<string, string | undefined>): OpcionesServidor {
-  const opciones: Record<string, unknown> = { registro: true };
+  const opciones: Record<string, unknown> = { registro: 'breve' };
   for (const [, variable, clave, leer] of TABLA) {
     const v = env[variable];
     if (v !== undefined && v !== '') opciones[clave] = leer(v);

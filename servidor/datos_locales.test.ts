@@ -80,12 +80,13 @@ describe('ajustes de arranque', () => {
     [['--puerto=9001'], { TAVELO_PUERTO: '1' }, { puerto: 9001 }],
     [[], { TAVELO_CODIGOS: 'A, B', TAVELO_PRUEBAS: '1', TAVELO_SECRETO: 's' }, { codigosInvitacion: ['A', 'B'], pruebas: true, secreto: 's' }],
     [['--pruebas', '--retraso-ms', '0'], {}, { pruebas: true, retrasoDeltaMs: 0 }],
-    [[], {}, { registro: true }],
+    [[], {}, { registro: 'breve' }],
+    [['--registro', 'json'], { TAVELO_REGISTRO: 'no' }, { registro: 'json' }],
   ])('%j con %j', (argv, env, esperado) => {
     expect(leerOpciones(argv, env)).toMatchObject(esperado);
   });
 
-  it.each([[['--puerto', 'mil']], [['--datos']]])('%j es un error', (argv) => {
+  it.each([[['--puerto', 'mil']], [['--datos']], [['--registro', 'todo']]])('%j es un error', (argv) => {
     expect(() => leerOpciones(argv, {})).toThrow();
   });
 });

@@ -6,9 +6,13 @@
  */
 import { BaseDatos } from './base_datos';
 import { leerOpciones } from './ajustes';
-import { ARCHIVO_BD, generarCodigo } from './datos_locales';
+import { bienvenida, entradaLegible, motivoDeFallo, silenciarAvisosExperimentales } from './consola';
+import { ARCHIVO_BD, ARCHIVO_CODIGOS, generarCodigo } from './datos_locales';
 import { crearServidor } from './servidor';
 import { join } from 'node:path';
+
+// Before the first tick: node:sqlite's warning, emitted while the imports above loaded, is still queued.
+silenciarAvisosExperimentales();
 
 function crearCodigoEnDatos(argv: string[], carpeta: string | undefined): void {
   if (!carpeta) throw new Error('--crear-codigo necesita --datos (o TAVELO_DATOS).');
@@ -35,21 +39,33 @@ async function principal(): Promise<void> {
     crearCodigoEnDatos(argv, opciones.datos);
     return;
   }
-  const servidor = await crearServidor(opciones);
-  console.log(`Servidor de consultas de Tavelo en ${servidor.urlApi}`);
-  if (servidor.ajustes.web) console.log(`Aplicación web en ${servidor.direccion}/`);
-  if (servidor.codigos.length) console.log(`Código de invitación: ${servidor.codigos.join(', ')}`);
-  else console.log('Sin códigos de invitación: use --datos, --codigos o --crear-codigo.');
-  if (servidor.ajustes.pruebas) console.log('Rutas de prueba activas en /__pruebas (solo desde este equipo).');
+  let servidor;
+  try {
+    servidor = await crearServidor(opciones);
+  } catch (error) {
+    throw new Error(motivoDeFallo(error, opciones.puerto ?? 8787, opciones.host));
+  }
+  const archivoCodigos = opciones.datos ? join(opciones.datos, ARCHIVO_CODIGOS) : undefined;
+  const leer = entradaLegible();
+  const texto = bienvenida(servidor, archivoCodigos, leer && Boolean(process.stdin.isTTY));
+  console.log(texto);
+  if (leer) {
+    // Enter (a line on standard input) shows the banner again, once the requests have scrolled it away.
+    process.stdin.on('data', (d: Buffer) => {
+      if (d.includes(10)) console.log(texto);
+    });
+    process.stdin.on('error', () => process.stdin.destroy());
+  }
 
+  // A stop may arrive twice (the whole process group and the parent passing it on): one close.
   const detener = () => {
     servidor.cerrar().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', detener);
-  process.once('SIGTERM', detener);
+  process.on('SIGINT', detener);
+  process.on('SIGTERM', detener);
 }
 
 principal().catch((error: unknown) => {

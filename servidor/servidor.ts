@@ -10,6 +10,7 @@ import { registrarCors } from './cors';
 import { generarCodigo, prepararDatos } from './datos_locales';
 import { ErrorApi, fallo } from './errores';
 import { cuerpoDeFallo, Fallos, type Fallo } from './fallos';
+import { lineaDePeticion } from './consola';
 import { IndiceNormas } from './motor/indice';
 import { leerCarpeta } from './motor/normas';
 import { rutasAuth } from './rutas_auth';
@@ -92,7 +93,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   }
 
   const app = Fastify({
-    logger: ajustes.registro ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: ajustes.registro === 'json' ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: ajustes.limiteCuerpoBytes,
     // A client that stalls or trickles its request must not hold a socket for ever.
     http: {
@@ -138,6 +139,14 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });
+  if (ajustes.registro === 'breve') {
+    app.addHook('onResponse', async (req, reply) => {
+      const ruta = req.url.split('?')[0];
+      if (ruta === ajustes.prefijo || ruta.startsWith(`${ajustes.prefijo}/`)) {
+        process.stdout.write(lineaDePeticion(req.method, ruta, reply.statusCode, reply.elapsedTime));
+      }
+    });
+  }
   registrarCors(app, ajustes.origenes);
 
   const fallosPorPeticion = new WeakMap<FastifyRequest, Fallo>();
