@@ -68,13 +68,14 @@ function iniciar() {
     escribir(texto) {
       hijo.stdin.write(texto);
     },
+    /** Ctrl+C; true when it ended as a stopped server does (npm passes the signal on as its own end). */
     async detener() {
       process.kill(-hijo.pid, 'SIGINT');
       const limite = setTimeout(() => proceso.matar(), 2 * MINUTO);
-      const r = await fin;
+      const { codigo, senal } = await fin;
       clearTimeout(limite);
       vivos.delete(proceso);
-      return r;
+      return codigo === 0 || senal === 'SIGINT';
     },
     matar() {
       try {
@@ -168,9 +169,10 @@ test('first run from a fresh clone on the machine’s own Node', { timeout: 40 *
   assert.doesNotMatch(inicio.salida, /"reqId"|"level":/, 'no JSON request log by default');
   compilada = indice();
 
-  const { codigo: salida } = await inicio.detener();
-  assert.equal(salida, 0, inicio.salida);
+  assert.equal(await inicio.detener(), true, inicio.salida);
   assert.equal(await puertoLiberado(), true, 'the server is gone');
+  // SQLite folds its write-ahead log back and removes it when the database is closed, not when killed.
+  assert.equal(existsSync(join(clon, 'servidor', 'datos', 'tavelo.db-wal')), false, 'the data were closed');
 });
 
 test('a second start with nothing changed reuses the build', { timeout: 10 * MINUTO }, async (t) => {
@@ -180,6 +182,6 @@ test('a second start with nothing changed reuses the build', { timeout: 10 * MIN
   assert.match(inicio.salida, /sin cambios/);
   assert.doesNotMatch(inicio.salida, /Compilando/);
   assert.equal(indice(), compilada, 'dist/ was left as it was');
-  const { codigo } = await inicio.detener();
-  assert.equal(codigo, 0, inicio.salida);
+  assert.equal(await inicio.detener(), true, inicio.salida);
+  assert.equal(await puertoLiberado(), true);
 });
