@@ -43,7 +43,7 @@ async function principal(): Promise<void> {
   try {
     servidor = await crearServidor(opciones);
   } catch (error) {
-    throw new Error(motivoDeFallo(error, opciones.puerto ?? 8787, opciones.host));
+    throw new Error(motivoDeFallo(error, opciones.puerto ?? 8787, opciones.host), { cause: error });
   }
   const archivoCodigos = opciones.datos ? join(opciones.datos, ARCHIVO_CODIGOS) : undefined;
   const leer = entradaLegible();

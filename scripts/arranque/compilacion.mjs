@@ -1,10 +1,12 @@
 // The web build for `npm start`: made through `npm run web:build`, showing the bundler's progress,
 // and reused while nothing that goes into it has changed.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { clearInterval, setInterval } from 'node:timers';
 
 export const SALIDA = 'dist';
 const SELLO = join('.expo', 'compilacion_web.json');

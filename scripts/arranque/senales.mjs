@@ -1,5 +1,7 @@
 // The start script and what it runs stop together, whoever is told to stop.
 
+import { clearInterval, setInterval } from 'node:timers';
+
 // Taken when the script starts, so a parent lost during the build still counts.
 const PADRE = process.ppid;
 
