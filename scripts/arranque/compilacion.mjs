@@ -109,18 +109,23 @@ function lectorDeEventos(ruta) {
 function pantallaDeProgreso() {
   const tty = process.stdout.isTTY;
   let decima = -1;
+  let enLinea = false;
   return {
     mostrar(ratio, hechos, total) {
       const pct = Math.floor(ratio * 100);
       const texto = `   ${String(pct).padStart(3)} % (${hechos}/${total} módulos)`;
-      if (tty) process.stdout.write(`\r${texto}\x1b[K`);
-      else if (Math.floor(pct / 10) > decima) {
+      if (tty) {
+        process.stdout.write(`\r${texto}\x1b[K`);
+        enLinea = true;
+      } else if (Math.floor(pct / 10) > decima) {
         decima = Math.floor(pct / 10);
         console.log(texto);
       }
     },
-    cerrar() {
-      if (tty) process.stdout.write('\r\x1b[K');
+    /** Leaves the last figure on its line before anything else is printed. */
+    fijar() {
+      if (enLinea) process.stdout.write('\n');
+      enLinea = false;
     },
   };
 }
@@ -159,6 +164,8 @@ export function compilar(raiz, env) {
         pantalla.mostrar(e.progress, e.current, e.total);
       } else if (e._e === 'metro:bundling:done') {
         pantalla.mostrar(1, e.total ?? total.total, e.total ?? total.total);
+        pantalla.fijar();
+        console.log('   Terminando: archivos de la web, trabajador de servicio y copias comprimidas…');
       }
     }
   };
@@ -168,7 +175,7 @@ export function compilar(raiz, env) {
     hijo.once('close', (codigo) => {
       clearInterval(sondeo);
       mirar();
-      pantalla.cerrar();
+      pantalla.fijar();
       closeSync(registro);
       rmSync(temporal, { recursive: true, force: true });
       ok(codigo === 0 && existsSync(join(raiz, SALIDA, 'index.html')));
