@@ -165,3 +165,49 @@ test('"/plan" opened by its address shows the free balance over the list, and go
   await encabezado(pagina, 'Mis consultas').first().waitFor();
   await pagina.close();
 });
+
+/** A finger's pull down the list from just below the top of `desde`, as on a phone's browser. */
+async function tirarHaciaAbajo(pagina: Page, desde: ReturnType<Page['getByText']>): Promise<void> {
+  const caja = await desde.boundingBox();
+  assert.ok(caja, 'visible');
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const x = caja.x + 40;
+  let y = caja.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 14; i++) {
+    y += 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a pull on "Normas disponibles" and on "Mi plan" loads them again, on a phone', async () => {
+  const usuario = `tirar${++cuentas}`;
+  await crearCuenta(api.urlApi, usuario);
+  const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
+  const pagina = await contexto.newPage();
+  await sembrarBienvenidaVista(pagina, web.url);
+  await sembrarSesion(pagina, web.url, tokens);
+  await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
+  const pedidaA = (ruta: string) =>
+    pagina.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname.endsWith(ruta), { timeout: 10_000 });
+
+  await pagina.getByRole('button', { name: 'Normas disponibles' }).click();
+  const intro = pagina.getByText(/^Tavelo responde únicamente con el contenido de estas \d+ normas\.$/);
+  await intro.waitFor();
+  const documentos = pedidaA('/documentos');
+  await tirarHaciaAbajo(pagina, intro);
+  await documentos;
+  await intro.waitFor();
+
+  await pagina.goto(`${web.url}/plan`);
+  const saldo = pagina.getByText('Plan gratis', { exact: true });
+  await saldo.waitFor();
+  const plan = pedidaA('/plan');
+  await tirarHaciaAbajo(pagina, saldo);
+  await plan;
+  await saldo.waitFor();
+  await contexto.close();
+});

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -20,17 +19,16 @@ import { AvisoSinConexion } from '@/widgets/aviso_sin_conexion';
 import { LimiteError } from '@/widgets/error_de_seccion';
 import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
+import { TirarParaRefrescar } from '@/widgets/tirar_para_refrescar';
 import { LoadingView } from '@/widgets/vistas_estado';
 
 import { CampoBusqueda } from './campo_busqueda';
 import { ElementoConGrupo } from './elemento_con_grupo';
-import { TirarParaRefrescar } from './tirar_para_refrescar';
 
 export type PropsListaConsultas = { controlador: ConversacionesController; barra: BajoLaBarra };
 
 /** Pages on when less than this is left below the visible part. */
 const CERCA_DEL_FINAL = 400;
-const ES_WEB = Platform.OS === 'web';
 
 /** Header labels over the visible list: one per run of equal labels, in list order. */
 export function cabecerasDe(lista: readonly Conversacion[], ahora: Date = new Date()): (string | null)[] {
@@ -49,31 +47,13 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c,
   const { bottom } = useSafeAreaInsets();
   const visibles = c.visibles;
   const cabeceras = useMemo(() => cabecerasDe(visibles), [visibles]);
-  const [refrescando, setRefrescando] = useState(false);
-  const montado = useRef(true);
   const desplazado = useRef(0);
   const medidas = useRef({ alto: 0, contenido: 0 });
-
-  useEffect(
-    () => () => {
-      montado.current = false;
-    },
-    [],
-  );
 
   // A list built again starts at its top: the title bar comes down with it.
   const hayLista = visibles.length > 0;
   const { reiniciar, alDesplazar: alDesplazarBarra } = barra;
   useEffect(() => (hayLista ? reiniciar : undefined), [hayLista, reiniciar]);
-
-  const refrescar = useCallback(async () => {
-    setRefrescando(true);
-    try {
-      await c.refrescar();
-    } finally {
-      if (montado.current) setRefrescando(false);
-    }
-  }, [c]);
 
   const mirarFinal = useCallback(() => {
     const { alto, contenido } = medidas.current;
@@ -155,7 +135,6 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c,
           </View>
         ) : undefined
       }
-      refreshControl={ES_WEB ? undefined : <RefreshControl refreshing={refrescando} onRefresh={refrescar} />}
       // About a screenful either side: thousands of entries mount only what is near the view.
       initialNumToRender={12}
       maxToRenderPerBatch={10}
@@ -170,13 +149,7 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c,
     <View style={estilos.columna}>
       {banda}
       {campo}
-      {ES_WEB ? (
-        <TirarParaRefrescar refrescando={refrescando} alRefrescar={refrescar} enLaCima={() => desplazado.current <= 0}>
-          {lista}
-        </TirarParaRefrescar>
-      ) : (
-        lista
-      )}
+      <TirarParaRefrescar alRefrescar={c.refrescar}>{lista}</TirarParaRefrescar>
     </View>
   );
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,12 +11,13 @@ import { Navegacion } from '@/core/framework/navegacion';
 import type { Documento } from '@/data/models/documento';
 import { BarraTitulo, useBajoLaBarra, type BajoLaBarra } from '@/widgets/barra_titulo';
 import { LimiteError } from '@/widgets/error_de_seccion';
+import { TirarParaRefrescar } from '@/widgets/tirar_para_refrescar';
 import { EsqueletoLista } from '@/widgets/esqueleto_lista';
 import { EmptyView, ErrorView } from '@/widgets/vistas_estado';
 
 import { TarjetaDocumento } from './tarjeta_documento';
 
-type PropsLista = { documentos: readonly Documento[]; alRefrescar: () => void; barra: BajoLaBarra };
+type PropsLista = { documentos: readonly Documento[]; alRefrescar: () => Promise<void>; barra: BajoLaBarra };
 
 /** The list with its count; pull to refresh reloads, and the skeleton stands in until the answer. */
 function Lista({ documentos, alRefrescar, barra }: PropsLista) {
@@ -24,31 +25,32 @@ function Lista({ documentos, alRefrescar, barra }: PropsLista) {
   const { reiniciar } = barra;
   useEffect(() => reiniciar, [reiniciar]);
   return (
-    <FlatList
-      onScroll={barra.alDesplazar}
-      scrollEventThrottle={16}
-      data={documentos}
-      keyExtractor={(_d, i) => String(i)}
-      // With a refresh control the web wraps the list in a view that takes this style: without
-      // flex it grows to the content and the list never scrolls.
-      style={estilos.desplazable}
-      contentContainerStyle={estilos.lista}
-      testID="lista-normas"
-      // The skeleton is the indicator: the controller goes back to loading at once.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={alRefrescar} />}
-      ListHeaderComponent={
-        <Text variant="bodyMedium" style={[estilos.intro, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
-          {`Tavelo responde únicamente con el contenido de estas ${documentos.length} normas.`}
-        </Text>
-      }
-      ItemSeparatorComponent={Separador}
-      renderItem={({ item }) => (
-        // One card that fails to build is replaced alone, not the whole screen.
-        <LimiteError>
-          <TarjetaDocumento documento={item} />
-        </LimiteError>
-      )}
-    />
+    // The controller goes back to loading at once: the skeleton takes the list's place.
+    <TirarParaRefrescar alRefrescar={alRefrescar}>
+      <FlatList
+        onScroll={barra.alDesplazar}
+        scrollEventThrottle={16}
+        data={documentos}
+        keyExtractor={(_d, i) => String(i)}
+        // Inside the pull-to-refresh wrapper, without flex the list grows to its content and never
+        // scrolls.
+        style={estilos.desplazable}
+        contentContainerStyle={estilos.lista}
+        testID="lista-normas"
+        ListHeaderComponent={
+          <Text variant="bodyMedium" style={[estilos.intro, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
+            {`Tavelo responde únicamente con el contenido de estas ${documentos.length} normas.`}
+          </Text>
+        }
+        ItemSeparatorComponent={Separador}
+        renderItem={({ item }) => (
+          // One card that fails to build is replaced alone, not the whole screen.
+          <LimiteError>
+            <TarjetaDocumento documento={item} />
+          </LimiteError>
+        )}
+      />
+    </TirarParaRefrescar>
   );
 }
 
@@ -81,7 +83,7 @@ export const NormasScreen = observer(function NormasScreen() {
       cuerpo = <ErrorView titulo="Algo no salió bien" mensaje={normas.mensajeError} alReintentar={() => void normas.cargar()} />;
       break;
     case 'success':
-      cuerpo = <Lista documentos={normas.documentos} alRefrescar={() => void normas.cargar()} barra={barra} />;
+      cuerpo = <Lista documentos={normas.documentos} alRefrescar={normas.cargar} barra={barra} />;
       break;
   }
 

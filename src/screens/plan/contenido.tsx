@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
 import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import { LimiteError } from '@/widgets/error_de_seccion';
+import { TirarParaRefrescar } from '@/widgets/tirar_para_refrescar';
 import type { EstadoPlan } from '@/data/models/estado_plan';
 import type { Instante } from '@/data/models/instante';
 import type { PlanCatalogo } from '@/data/models/plan_catalogo';
@@ -32,50 +33,42 @@ export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar,
   const tema = useTheme<AppTheme>();
   const { reiniciar } = barra;
   useEffect(() => reiniciar, [reiniciar]);
-  const [refrescando, setRefrescando] = useState(false);
-  const refrescar = async () => {
-    setRefrescando(true);
-    try {
-      await alRefrescar();
-    } finally {
-      setRefrescando(false);
-    }
-  };
   return (
-    <ScrollView
-      // With a refresh control the web wraps the list in a view that takes this style: without
-      // flex it grows to the content and the list never scrolls.
-      style={estilos.desplazable}
-      contentContainerStyle={estilos.lista}
-      refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void refrescar()} />}
-      testID="contenido-plan"
-      onScroll={barra.alDesplazar}
-      scrollEventThrottle={16}
-    >
-      {/* Each card that fails to build is replaced alone, not the whole screen. */}
-      <LimiteError>
-        <TarjetaSaldo estadoPlan={estadoPlan} fechaCorta={fechaCorta} />
-      </LimiteError>
-      {estadoPlan.lotes.length > 0 ? <EncabezadoSeccion texto="Tus paquetes" /> : null}
-      {estadoPlan.lotes.map((lote, i) => (
-        <LimiteError key={i}>
-          <TarjetaLote lote={lote} fechaCorta={fechaCorta} />
+    <TirarParaRefrescar alRefrescar={alRefrescar}>
+      <ScrollView
+        // Inside the pull-to-refresh wrapper, without flex the list grows to its content and never
+        // scrolls.
+        style={estilos.desplazable}
+        contentContainerStyle={estilos.lista}
+        testID="contenido-plan"
+        onScroll={barra.alDesplazar}
+        scrollEventThrottle={16}
+      >
+        {/* Each card that fails to build is replaced alone, not the whole screen. */}
+        <LimiteError>
+          <TarjetaSaldo estadoPlan={estadoPlan} fechaCorta={fechaCorta} />
         </LimiteError>
-      ))}
-      {planes.length > 0 ? <EncabezadoSeccion texto="Planes con IA rápida" /> : null}
-      {planes.map((plan, i) => (
-        <LimiteError key={i}>
-          <TarjetaPlan plan={plan} />
+        {estadoPlan.lotes.length > 0 ? <EncabezadoSeccion texto="Tus paquetes" /> : null}
+        {estadoPlan.lotes.map((lote, i) => (
+          <LimiteError key={i}>
+            <TarjetaLote lote={lote} fechaCorta={fechaCorta} />
+          </LimiteError>
+        ))}
+        {planes.length > 0 ? <EncabezadoSeccion texto="Planes con IA rápida" /> : null}
+        {planes.map((plan, i) => (
+          <LimiteError key={i}>
+            <TarjetaPlan plan={plan} />
+          </LimiteError>
+        ))}
+        <EncabezadoSeccion texto="Cómo comprar" />
+        <LimiteError>
+          <ComoComprar {...compra} />
         </LimiteError>
-      ))}
-      <EncabezadoSeccion texto="Cómo comprar" />
-      <LimiteError>
-        <ComoComprar {...compra} />
-      </LimiteError>
-      <Text variant="bodySmall" style={[estilos.nota, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
-        {NOTA_COBRO}
-      </Text>
-    </ScrollView>
+        <Text variant="bodySmall" style={[estilos.nota, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
+          {NOTA_COBRO}
+        </Text>
+      </ScrollView>
+    </TirarParaRefrescar>
   );
 }
 
