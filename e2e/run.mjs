@@ -1,23 +1,12 @@
 // Browser journeys: builds the web app against a loopback API port, then runs every e2e/*.e2e.ts
 // with Node's test runner (one file at a time; each starts its own server and browser).
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { puertoLibre } from '../scripts/arranque/puerto.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function puertoLibre() {
-  return new Promise((ok, mal) => {
-    const s = createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
 
 const puertoApi = process.env.TAVELO_E2E_PUERTO_API ?? String(await puertoLibre());
 const salida = process.env.TAVELO_E2E_DIST ?? join(raiz, 'dist-e2e');

@@ -4,12 +4,13 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, URLSearchParams } from 'node:url';
 import { createServer } from 'node:net';
-import { ejecutar, nodoDelSistema, puertoLibre } from './prueba_util.mjs';
+import { ejecutar, nodoDelSistema } from './prueba_util.mjs';
+import { puertoLibre } from './puerto.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MINUTO = 60_000;
@@ -26,6 +27,10 @@ const env = Object.fromEntries(
 );
 env.PATH = nodo?.path ?? env.PATH;
 env.TAVELO_PUERTO = String(puerto);
+// The newcomer's own npm settings may refuse packages whose engines this Node does not meet.
+const usuario = join(homedir(), '.npmrc');
+env.npm_config_userconfig = join(base, 'npmrc');
+writeFileSync(env.npm_config_userconfig, `${existsSync(usuario) ? readFileSync(usuario, 'utf8') : ''}\nengine-strict=true\n`);
 
 after(() => {
   for (const p of vivos) p.matar();

@@ -7,6 +7,7 @@ import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { clearInterval, setInterval } from 'node:timers';
+import { ordenNpm } from './nodo.mjs';
 
 export const SALIDA = 'dist';
 const SELLO = join('.expo', 'compilacion_web.json');
@@ -137,9 +138,8 @@ export function compilar(raiz, env) {
   const temporal = mkdtempSync(join(tmpdir(), 'tavelo-compilacion-'));
   const eventos = join(temporal, 'eventos.jsonl');
   const registro = openSync(join(raiz, REGISTRO), 'w');
-  const npm = process.env.npm_execpath;
-  const [orden, previos] = npm && /\.[cm]?js$/.test(npm) ? [process.execPath, [npm]] : ['npm', []];
-  const hijo = spawn(orden, [...previos, 'run', 'web:build'], {
+  const [orden, args] = ordenNpm(['run', 'web:build']);
+  const hijo = spawn(orden, args, {
     cwd: raiz,
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', LOG_EVENTS: eventos },
     stdio: ['ignore', 'pipe', 'pipe'],

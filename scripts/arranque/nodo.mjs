@@ -22,11 +22,14 @@ function versionDe(ruta) {
   return r.status === 0 ? r.stdout.trim() : null;
 }
 
-function descargar(raiz) {
-  // `npm start` tells us which npm runs it; run that one with this Node.
+/** The npm that runs `npm start` (it says which), run by this Node; else the one on PATH. */
+export function ordenNpm(args) {
   const npm = process.env.npm_execpath;
-  const [orden, previos] = npm && /\.[cm]?js$/.test(npm) ? [process.execPath, [npm]] : ['npm', []];
-  const args = [...previos, 'install', '--prefix', '.tooling', '--no-save', '--no-audit', '--no-fund', 'node@22'];
+  return npm && /\.[cm]?js$/.test(npm) ? [process.execPath, [npm, ...args]] : ['npm', args];
+}
+
+function descargar(raiz) {
+  const [orden, args] = ordenNpm(['install', '--prefix', '.tooling', '--no-save', '--no-audit', '--no-fund', 'node@22']);
   const r = spawnSync(orden, args, { cwd: raiz, encoding: 'utf8', env: { ...process.env, npm_config_loglevel: 'error' } });
   if (r.error) return `no se encontró npm (${r.error.code})`;
   if (r.status !== 0) {

@@ -1,7 +1,6 @@
 // Support for the start script's tests: the machine's own Node, and child processes with a safety limit.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 
 /** PATH without the project's own tools (.tooling, node_modules/.bin), as a fresh shell has it. */
@@ -22,17 +21,6 @@ export function nodoDelSistema() {
   if (r.status !== 0) return null;
   const version = r.stdout.trim();
   return { ruta, version, mayor: Number(version.split('.')[0]), path: [dirname(ruta), limpio].join(delimiter) };
-}
-
-export function puertoLibre() {
-  return new Promise((ok, mal) => {
-    const s = createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
 }
 
 /** Runs a command to its end; a generous limit only keeps a hung child from hanging the run. */

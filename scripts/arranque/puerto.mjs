@@ -9,6 +9,18 @@ function probar(puerto, host) {
   });
 }
 
+/** A port nobody listens on now (the system picks it). */
+export function puertoLibre() {
+  return new Promise((ok, mal) => {
+    const s = createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
 async function siguienteLibre(puerto, host) {
   for (let p = puerto + 1; p < Math.min(puerto + 20, 65536); p++) if ((await probar(p, host)) === null) return p;
   return puerto + 1;
