@@ -1,5 +1,5 @@
 // Node 22 for the start script: the machine's own when recent enough, else the one from the npm
-// registry in .tooling/ (fetched once, as CI does). Plain old JavaScript: this runs on any Node.
+// registry in .tooling/ (fetched once, as CI does). Kept to what older Node versions run.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -33,8 +33,8 @@ function descargar(raiz) {
   const r = spawnSync(orden, args, { cwd: raiz, encoding: 'utf8', env: { ...process.env, npm_config_loglevel: 'error' } });
   if (r.error) return `no se encontró npm (${r.error.code})`;
   if (r.status !== 0) {
-    const motivo = /npm error code (\S+)/.exec(r.stderr)?.[1] ?? `npm terminó con el código ${r.status}`;
-    return `el registro npm no respondió (${motivo})`;
+    const motivo = /npm (?:error|ERR!) code (\S+)/.exec(r.stderr)?.[1] ?? `código ${r.status}`;
+    return `npm no pudo descargarlo del registro (${motivo})`;
   }
   return null;
 }
