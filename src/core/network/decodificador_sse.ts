@@ -11,9 +11,9 @@ export class DecodificadorSse {
     this._utf8 = new Utf8Estricto(opciones);
   }
 
-  /** Events completed so far; the caller drains it. */
-  get salida(): EventoSse[] {
-    return this._cortador.salida;
+  /** How many completed events wait to be taken. */
+  get pendientes(): number {
+    return this._cortador.pendientes;
   }
 
   alimentar(trozo: Uint8Array): void {
@@ -26,13 +26,13 @@ export class DecodificadorSse {
     this._cortador.terminar();
   }
 
-  /** The events completed so far, handed over whole; the output starts afresh. */
+  /** The completed events, in order, as a new array; none wait afterwards. */
   tomar(): EventoSse[] {
     return this._cortador.tomar();
   }
 
   /** The reader stopped: events not handed out are dropped. */
   vaciar(): void {
-    this._cortador.salida.length = 0;
+    this._cortador.vaciar();
   }
 }

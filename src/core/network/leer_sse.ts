@@ -53,7 +53,7 @@ export function leerSse(bytes: FuenteBytes, opciones: { rutaAscii?: boolean } = 
     },
     lotes(): AsyncIterable<readonly EventoSse[]> {
       return {
-        [Symbol.asyncIterator]: (): AsyncIterator<readonly EventoSse[], undefined> => new IteradorLotes(new TiradorLotes(bytes, empezar())),
+        [Symbol.asyncIterator]: (): AsyncIterator<readonly EventoSse[], undefined> => new TiradorLotes(bytes, empezar()),
       };
     },
   };
@@ -82,7 +82,6 @@ class SuscripcionLector implements SuscripcionSse {
 
   private async _bombear(fuente: FuenteBytes): Promise<void> {
     const decodificador = this._decodificador;
-    const salida = decodificador.salida;
     const oyente = this._oyente;
     try {
       const lector = (this._lector = abrirLector(fuente));
@@ -95,10 +94,10 @@ class SuscripcionLector implements SuscripcionSse {
         } else {
           decodificador.alimentar(r.value);
         }
-        if (salida.length > 0) {
+        if (decodificador.pendientes > 0) {
+          const lote = decodificador.tomar();
           // A listener may cancel from inside `evento`: nothing after that is handed out.
-          for (let k = 0; k < salida.length && this._activa; k++) oyente.evento(salida[k]);
-          salida.length = 0;
+          for (let k = 0; k < lote.length && this._activa; k++) oyente.evento(lote[k]);
         }
         if (r.done) break;
         if (!this._activa) return;
@@ -118,51 +117,58 @@ class SuscripcionLector implements SuscripcionSse {
 }
 
 /**
- * Reads chunks until they complete some events, and takes those as one batch (the
- * decoder's output array itself, replaced by a fresh one). Pulls made without waiting
- * are answered in order; `cerrar` stops at once and releases the source.
+ * Reads chunks until they complete some events, and hands those out as one batch: one
+ * promise turn per chunk read. One batch is read at a time; a call made meanwhile waits
+ * for it. `cerrar` stops at once and releases the source.
  */
-class TiradorLotes {
+class TiradorLotes implements AsyncIterator<EventoSse[], undefined> {
   private _lector: LectorBytes | null = null;
   private _terminado = false;
-  private _tirando: Promise<EventoSse[] | null> | null = null;
+  private _enCurso: Promise<IteratorResult<EventoSse[], undefined>> | null = null;
 
   constructor(
     private readonly _fuente: FuenteBytes,
     private readonly _decodificador: DecodificadorSse,
   ) {}
 
-  /** The next batch, or null once the bytes ended (or the reading was stopped). */
-  siguiente(): Promise<EventoSse[] | null> {
-    if (this._terminado) return Promise.resolve(null);
-    if (this._tirando) return this._tirando.then(() => this.siguiente());
-    this._tirando = this._tirar().finally(() => {
-      this._tirando = null;
-    });
-    return this._tirando;
+  next(): Promise<IteratorResult<EventoSse[], undefined>> {
+    if (this._enCurso !== null) return this._enCurso.then(() => this.next());
+    if (this._terminado) return Promise.resolve(FIN);
+    const lector = (this._lector ??= abrirLector(this._fuente));
+    return (this._enCurso = lector.leer().then(this._alLeer, this._alFallar));
   }
 
-  private async _tirar(): Promise<EventoSse[] | null> {
-    const lector = (this._lector ??= abrirLector(this._fuente));
+  async return(): Promise<IteratorResult<EventoSse[], undefined>> {
+    this.cerrar();
+    return FIN;
+  }
+
+  private readonly _alLeer = (r: IteratorResult<Uint8Array, unknown>): IteratorResult<EventoSse[], undefined> | Promise<IteratorResult<EventoSse[], undefined>> => {
+    this._enCurso = null;
+    if (this._terminado) return FIN;
     const decodificador = this._decodificador;
     try {
-      while (decodificador.salida.length === 0) {
-        const r = await lector.leer();
-        if (this._terminado) return null;
-        if (r.done) {
-          this._terminado = true;
-          this._lector = null;
-          decodificador.terminar();
-          break;
-        }
+      if (r.done) {
+        this._terminado = true;
+        this._lector = null;
+        decodificador.terminar();
+      } else {
         decodificador.alimentar(r.value);
       }
     } catch (e) {
       this.cerrar();
       throw e;
     }
-    return decodificador.salida.length > 0 ? decodificador.tomar() : null;
-  }
+    if (decodificador.pendientes > 0) return { done: false, value: decodificador.tomar() };
+    // A chunk that completes no event: read on.
+    return this.next();
+  };
+
+  private readonly _alFallar = (e: unknown): never => {
+    this._enCurso = null;
+    this.cerrar();
+    throw e;
+  };
 
   cerrar(): void {
     this._decodificador.vaciar();
@@ -174,49 +180,38 @@ class TiradorLotes {
   }
 }
 
-const loteTerminado = (lote: EventoSse[] | null): IteratorResult<readonly EventoSse[], undefined> =>
-  lote === null ? FIN : { done: false, value: lote };
-
-class IteradorLotes implements AsyncIterator<readonly EventoSse[], undefined> {
-  constructor(private readonly _tirador: TiradorLotes) {}
-
-  next(): Promise<IteratorResult<readonly EventoSse[], undefined>> {
-    return this._tirador.siguiente().then(loteTerminado);
-  }
-
-  async return(): Promise<IteratorResult<readonly EventoSse[], undefined>> {
-    this._tirador.cerrar();
-    return FIN;
-  }
-}
-
 class IteradorSse implements AsyncIterator<EventoSse, undefined> {
   private _lote: EventoSse[] = [];
   private _pos = 0;
   private _esperando: Promise<IteratorResult<EventoSse, undefined>> | null = null;
 
-  constructor(private readonly _tirador: TiradorLotes) {}
+  constructor(private readonly _lotes: TiradorLotes) {}
 
   next(): Promise<IteratorResult<EventoSse, undefined>> {
     if (this._pos < this._lote.length) return Promise.resolve({ done: false, value: this._lote[this._pos++] });
-    // A pull under way may bring more than one event: the calls behind it look again.
+    // A batch under way may bring more than one event: the calls behind it look again.
     if (this._esperando) return this._esperando.then(() => this.next());
-    const esperando = this._tirador.siguiente().then((lote): IteratorResult<EventoSse, undefined> => {
-      if (lote === null) return FIN;
-      this._lote = lote;
-      this._pos = 1;
-      return { done: false, value: lote[0] };
-    });
-    this._esperando = esperando.finally(() => {
-      this._esperando = null;
-    });
-    return this._esperando;
+    const esperando = this._lotes.next().then(
+      (r): IteratorResult<EventoSse, undefined> => {
+        this._esperando = null;
+        if (r.done) return FIN;
+        this._lote = r.value;
+        this._pos = 1;
+        return { done: false, value: r.value[0] };
+      },
+      (e: unknown) => {
+        this._esperando = null;
+        throw e;
+      },
+    );
+    this._esperando = esperando;
+    return esperando;
   }
 
   async return(): Promise<IteratorResult<EventoSse, undefined>> {
     this._lote = [];
     this._pos = 0;
-    this._tirador.cerrar();
+    this._lotes.cerrar();
     return FIN;
   }
 }
