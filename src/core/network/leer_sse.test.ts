@@ -94,9 +94,55 @@ describe('leerSse', () => {
     ['a data line with a blank line after it, then more data lines', 'data: a\n\ndata: b\ndata: c\n\n', [ev('message', 'a'), ev('message', 'b\nc')]],
     ['short lines at the end of the input', 'data: a\n\nd', [ev('message', 'a')]],
     ['field names cut short', 'dat\neven\nevent\ndata: x\n\n', [ev('', 'x')]],
+    [
+      'every event with its own name',
+      'event: a1\ndata: 1\n\nevent: b22\ndata: 2\n\nevent: c\ndata: 3\n\ndata: 4\n\nevent: a1\ndata: 5\n\n',
+      [ev('a1', '1'), ev('b22', '2'), ev('c', '3'), ev('message', '4'), ev('a1', '5')],
+    ],
+    [
+      'two names taking turns, with CR endings',
+      'event: delta\rdata: 1\r\revent: final\rdata: 2\r\revent: delta\rdata: 3\r\revent: final\rdata: 4\r\r',
+      [ev('delta', '1'), ev('final', '2'), ev('delta', '3'), ev('final', '4')],
+    ],
+    ['tiny events back to back', 'data: 1\n\ndata:2\n\ndata: \n\ndata\n\ndata: 55\n\n', [ev('message', '1'), ev('message', '2'), ev('message', ''), ev('message', ''), ev('message', '55')]],
+    [
+      'comments everywhere',
+      ':\n: ping\n:event: x\nevent: delta\n: nada\ndata: 1\n:data: 2\n\n: fin\n\n:\r\n',
+      [ev('delta', '1')],
+    ],
+    [
+      'ids, retries and data over several lines',
+      'id: 1\nretry: 300\nevent: delta\ndata: a\ndata:b\nid: 2\ndata:  c\n\nretry: x\ndata: d\r\n\r\n',
+      [ev('delta', 'a\nb\n c'), ev('message', 'd')],
+    ],
+    [
+      'a name line ended by CR between LF lines',
+      'event: delta\rdata: 1\n\nevent: deltas\r\ndata: 2\n\nevent: delta\ndata: 3\r\r',
+      [ev('delta', '1'), ev('deltas', '2'), ev('delta', '3')],
+    ],
   ])('%s', async (_, texto, esperados) => {
     for (const forma of FORMAS) {
       for (const partes of cortes(texto)) {
+        expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
+      }
+    }
+  });
+
+  it.each([
+    ['distinct names', (i: number) => `event: n${i.toString(36)}`, (i: number) => `n${i.toString(36)}`, '\n'],
+    ['alternating names', (i: number) => `event: ${i % 2 ? 'final' : 'delta'}`, (i: number) => (i % 2 ? 'final' : 'delta'), '\r\n'],
+    ['no names, tiny data', () => ': c', () => 'message', '\r'],
+  ])('many events in chunks of 1 byte to 1 MB: %s', async (_, linea, nombre, fin) => {
+    const n = 3000;
+    const texto = Array.from({ length: n }, (_, i) => `${linea(i)}${fin}data: ${i}${fin}${fin}`).join('');
+    const esperados = Array.from({ length: n }, (_, i) => ev(nombre(i), String(i)));
+    const b = enc.encode(texto);
+    for (const tam of [1, 7, 1024, 65_536, 1 << 20]) {
+      const partes: Uint8Array[] = [];
+      for (let i = 0; i < b.length; i += tam) partes.push(b.subarray(i, i + tam));
+      for (const forma of FORMAS) {
+        // One-byte chunks of the whole text only once: they are slow to read in any form.
+        if (tam === 1 && forma !== 'lotes') continue;
         expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
       }
     }

@@ -148,9 +148,48 @@ function flujoDeChat(azar: Azar): string {
   return azar.si(0.8) ? texto : texto.slice(0, azar.entre(0, texto.length));
 }
 
+/**
+ * Streams of the shapes that once cost more than their bytes: every event with its own name,
+ * two names taking turns, tiny events, comment-heavy streams, ids and retries among several
+ * data lines, long values; one ending throughout or any ending per line.
+ */
+function flujoDeFormas(azar: Azar): string {
+  const unFin = azar.si(0.7) ? azar.elegir(TERMINADORES) : null;
+  const fin = () => unFin ?? azar.elegir(TERMINADORES);
+  const forma = azar.menorQue(6);
+  let texto = "";
+  for (let i = 0, n = azar.entre(1, 80); i < n; i++) {
+    switch (forma) {
+      case 0:
+        texto += `event: e${i}${azar.elegir(["", "é", "ñandú"])}${fin()}data: ${valor(azar)}${fin()}${fin()}`;
+        break;
+      case 1:
+        texto += `event: ${i % 2 ? "final" : "delta"}${fin()}data: ${valor(azar)}${fin()}${fin()}`;
+        break;
+      case 2:
+        texto += `data:${azar.elegir(["", " ", " 1", "2", " é"])}${fin()}${fin()}`;
+        break;
+      case 3:
+        for (let k = azar.entre(0, 4); k > 0; k--) texto += `:${valor(azar)}${fin()}`;
+        texto += `event: delta${fin()}:${fin()}data: ${valor(azar)}${fin()}${fin()}`;
+        break;
+      case 4:
+        texto += azar.elegir([`id: ${i}${fin()}`, `retry: ${i}${fin()}`, ""]);
+        for (let k = azar.entre(1, 4); k > 0; k--)
+          texto += `${azar.elegir(["data: ", "data:", "id: 7", "retry: 1"])}${valor(azar)}${fin()}`;
+        texto += fin();
+        break;
+      default:
+        texto += `event: largo${fin()}data: ${"x".repeat(azar.entre(0, 3000))}${valor(azar)}${fin()}${fin()}`;
+    }
+  }
+  return azar.si(0.8) ? texto : texto.slice(0, azar.entre(0, texto.length));
+}
+
 /** A well-formed stream: every ending, comments, multi-byte text, empty names, many data lines. */
 function flujoValido(azar: Azar): string {
-  if (azar.si(0.3)) return flujoDeChat(azar);
+  if (azar.si(0.25)) return flujoDeChat(azar);
+  if (azar.si(0.35)) return flujoDeFormas(azar);
   let texto = "";
   const n = azar.si(0.1) ? azar.entre(100, 400) : azar.entre(0, 40);
   for (let i = 0; i < n; i++) {
@@ -200,10 +239,16 @@ function bytesAlAzar(azar: Azar): Uint8Array {
 function cortes(azar: Azar, b: Uint8Array): number[] {
   const n = b.length;
   const puntos: number[] = [];
-  switch (azar.menorQue(5)) {
+  switch (azar.menorQue(6)) {
     case 0:
       for (let i = 1; i < n; i++) puntos.push(i);
       break;
+    case 4: {
+      // Chunks of one size, from a few bytes to more than the whole input.
+      const tam = azar.elegir([2, 3, 7, 64, 1024, 1 << 20]);
+      for (let i = tam; i < n; i += tam) puntos.push(i);
+      break;
+    }
     case 1:
       for (let i = 0; i < n; i++) if (b[i] === 13) puntos.push(i + 1);
       break;
