@@ -6,6 +6,10 @@ const DOS_PUNTOS = 58;
 const ESPACIO = 32;
 const D = 100;
 const E = 101;
+const DATA = 1;
+const EVENT = 2;
+/** Bytes of a line walked one by one before the rest is searched. */
+const CORTO = 16;
 
 /**
  * Cuts decoded event-stream text into events (fields "event" and "data" only).
@@ -26,8 +30,17 @@ export class CortadorSse {
   private _datos = '';
   private _lineasDatos = 0;
   private _nombre: string | undefined;
+  // The name of the last "event" line: a line repeating it is recognised without a search.
+  private _ultimoNombre = '';
+  private _codigosNombre = new Uint16Array(16);
+  // Whether the last data line was longer than a few bytes: the next one is then searched at once.
+  private _datosLargos = false;
 
-  alimentar(texto: string): void {
+  /**
+   * The next piece of text. `bytes`, when given, are the piece's own UTF-8 bytes and the
+   * piece is ASCII, one character per byte: the lines are then read from the bytes.
+   */
+  alimentar(texto: string, bytes?: Uint8Array): void {
     const n = texto.length;
     if (n === 0) return;
     let i = 0;
@@ -41,11 +54,10 @@ export class CortadorSse {
       this._saltarLf = false;
       if (i < n && texto.charCodeAt(i) === LF) i++;
     }
-    // The first CR at or after i: with none, the text is cut with LF alone in mind.
-    const cr = texto.indexOf('\r', i);
     if (this._fragmentos.length > 0) {
       // The line kept from earlier pieces ends at the first CR or LF of this one.
       const lf = texto.indexOf('\n', i);
+      const cr = texto.indexOf('\r', i);
       const fin = cr !== -1 && (lf === -1 || cr < lf) ? cr : lf;
       if (fin === -1) {
         this._fragmentos.push(i === 0 ? texto : texto.slice(i));
@@ -54,7 +66,7 @@ export class CortadorSse {
       this._fragmentos.push(texto.slice(i, fin));
       const linea = this._fragmentos.join('');
       this._fragmentos.length = 0;
-      this._cortar(linea, 0, true, -1, -1);
+      this._cortar(linea, 0, true);
       i = fin + 1;
       if (fin === cr) {
         if (i === n) this._saltarLf = true;
@@ -62,23 +74,34 @@ export class CortadorSse {
       }
     }
     if (i < n) {
-      if (cr === -1) this._cortarLf(texto, i);
-      else this._cortar(texto, i, false, texto.indexOf('\n', i), cr);
+      if (bytes) this._cortarAscii(bytes, texto, i);
+      else this._cortar(texto, i, false);
     }
   }
 
-  /** `_cortar` for text without CR: the same rules, with only LF to look for. */
-  private _cortarLf(texto: string, desde: number): void {
-    const n = texto.length;
+  /**
+   * `_cortar` over an ASCII piece, reading its bytes: a byte costs less to look at than a
+   * character of a string. Short lines are walked byte by byte; past a few bytes the rest of
+   * the line is searched in the text (`lf`, `cr` as in `_cortar`).
+   */
+  private _cortarAscii(b: Uint8Array, texto: string, desde: number): void {
+    const n = b.length;
     const salida = this._salida;
     let k = this._cuantos;
     let datos = this._datos;
     let lineas = this._lineasDatos;
     let nombre = this._nombre;
+    let ultimo = this._ultimoNombre;
+    let codigos = this._codigosNombre;
+    let largos = this._datosLargos;
+    // -2: not searched yet.
+    let lf = -2;
+    let cr = -2;
     let i = desde;
     while (i < n) {
-      const c = texto.charCodeAt(i);
-      if (c === LF) {
+      const c = b[i];
+      if (c === LF || c === CR) {
+        // Empty line: end of the event.
         if (lineas > 0) {
           salida[k++] = { evento: nombre === undefined ? 'message' : nombre, datos };
           datos = '';
@@ -86,42 +109,98 @@ export class CortadorSse {
         }
         nombre = undefined;
         i++;
+        if (c === CR) {
+          if (i === n) this._saltarLf = true;
+          else if (b[i] === LF) i++;
+        }
         continue;
       }
-      const fin = texto.indexOf('\n', i);
-      if (fin === -1) break;
-      let sig = fin + 1;
+      // The field, from the first bytes; `v`: where its value starts.
+      let campo = 0;
+      let v = i + 1;
       if (c === D) {
-        if (
-          i + 4 <= fin &&
-          (i + 4 === fin || texto.charCodeAt(i + 4) === DOS_PUNTOS) &&
-          texto.charCodeAt(i + 1) === 97 &&
-          texto.charCodeAt(i + 2) === 116 &&
-          texto.charCodeAt(i + 3) === 97
-        ) {
-          const p = i + 4;
-          const valor = p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
-          if (lineas === 0 && sig < n && texto.charCodeAt(sig) === LF) {
-            salida[k++] = { evento: nombre === undefined ? 'message' : nombre, datos: valor };
-            nombre = undefined;
-            sig++;
-          } else {
-            datos = lineas === 0 ? valor : datos + '\n' + valor;
-            lineas++;
+        if (i + 4 < n && b[i + 1] === 97 && b[i + 2] === 116 && b[i + 3] === 97) {
+          const t = b[i + 4];
+          if (t === DOS_PUNTOS) {
+            campo = DATA;
+            v = i + 5 < n && b[i + 5] === ESPACIO ? i + 6 : i + 5;
+          } else if (t === LF || t === CR) {
+            campo = DATA;
+            v = i + 4;
           }
         }
-      } else if (
-        c === E &&
-        i + 5 <= fin &&
-        (i + 5 === fin || texto.charCodeAt(i + 5) === DOS_PUNTOS) &&
-        texto.charCodeAt(i + 1) === 118 &&
-        texto.charCodeAt(i + 2) === E &&
-        texto.charCodeAt(i + 3) === 110 &&
-        texto.charCodeAt(i + 4) === 116
-      ) {
-        const p = i + 5;
-        nombre = p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
+      } else if (c === E) {
+        if (i + 5 < n && b[i + 1] === 118 && b[i + 2] === E && b[i + 3] === 110 && b[i + 4] === 116) {
+          const t = b[i + 5];
+          if (t === DOS_PUNTOS) {
+            campo = EVENT;
+            v = i + 6 < n && b[i + 6] === ESPACIO ? i + 7 : i + 6;
+          } else if (t === LF || t === CR) {
+            campo = EVENT;
+            v = i + 5;
+          }
+        }
       }
+      let fin = -1;
+      let mismoNombre = false;
+      if (campo === EVENT) {
+        // The last name again: its end is known, no search.
+        const largo = ultimo.length;
+        const e = v + largo;
+        if (e < n && (b[e] === LF || b[e] === CR)) {
+          let j = 0;
+          while (j < largo && b[v + j] === codigos[j]) j++;
+          if (j === largo) {
+            fin = e;
+            mismoNombre = true;
+          }
+        }
+      }
+      if (fin === -1) {
+        fin = v;
+        // Data lines as long as the last one are searched at once; other lines walked first.
+        const corto = campo === DATA && largos ? v : v + CORTO < n ? v + CORTO : n;
+        while (fin < corto) {
+          const x = b[fin];
+          if (x === LF || x === CR) break;
+          fin++;
+        }
+        if (campo === DATA) largos = fin === corto;
+        if (fin === corto) {
+          // No end in this piece yet: the rest waits for the next one.
+          if (corto === n) break;
+          if (lf !== -1 && lf < fin) lf = texto.indexOf('\n', fin);
+          if (cr !== -1 && cr < fin) cr = texto.indexOf('\r', fin);
+          fin = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+          if (fin === -1) break;
+        }
+      }
+      let sig = fin + 1;
+      if (b[fin] === CR) {
+        if (sig === n) this._saltarLf = true;
+        else if (b[sig] === LF) sig++;
+      }
+      if (campo === DATA) {
+        const valor = v === fin ? '' : texto.slice(v, fin);
+        if (lineas === 0 && sig < n && b[sig] === LF && b[fin] === LF) {
+          // A one-line event ended by LF LF: out at once.
+          salida[k++] = { evento: nombre === undefined ? 'message' : nombre, datos: valor };
+          nombre = undefined;
+          sig++;
+        } else {
+          datos = lineas === 0 ? valor : datos + '\n' + valor;
+          lineas++;
+        }
+      } else if (campo === EVENT) {
+        if (mismoNombre) nombre = ultimo;
+        else {
+          nombre = ultimo = texto.slice(v, fin);
+          const largo = fin - v;
+          if (largo > codigos.length) codigos = this._codigosNombre = new Uint16Array(largo * 2);
+          for (let j = 0; j < largo; j++) codigos[j] = b[v + j];
+        }
+      }
+      // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;
     }
     if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
@@ -129,13 +208,15 @@ export class CortadorSse {
     this._datos = datos;
     this._lineasDatos = lineas;
     this._nombre = nombre;
+    this._ultimoNombre = ultimo;
+    this._datosLargos = largos;
   }
 
   /**
    * The lines of `texto` from `desde`, any endings. With `hastaElFinal` the text is one whole
    * line (joined from fragments); otherwise an unterminated rest is kept as a fragment.
    */
-  private _cortar(texto: string, desde: number, hastaElFinal: boolean, lfInicial: number, crInicial: number): void {
+  private _cortar(texto: string, desde: number, hastaElFinal: boolean): void {
     const n = texto.length;
     const salida = this._salida;
     let k = this._cuantos;
@@ -144,9 +225,9 @@ export class CortadorSse {
     let lineas = this._lineasDatos;
     let nombre = this._nombre;
     let i = desde;
-    // Next LF / CR at or after i (given by the caller); -1 stays true for the rest of the text.
-    let lf = lfInicial;
-    let cr = crInicial;
+    // Next LF / CR at or after i; -1 stays true for the rest of the text.
+    let lf = hastaElFinal ? -1 : texto.indexOf('\n', i);
+    let cr = hastaElFinal ? -1 : texto.indexOf('\r', i);
     while (i < n) {
       const c = texto.charCodeAt(i);
       if (c === LF || c === CR) {
@@ -249,7 +330,7 @@ export class CortadorSse {
     if (this._fragmentos.length > 0) {
       const linea = this._fragmentos.join('');
       this._fragmentos.length = 0;
-      this._cortar(linea, 0, true, -1, -1);
+      this._cortar(linea, 0, true);
     }
     if (this._lineasDatos > 0) {
       const nombre = this._nombre;

@@ -17,7 +17,9 @@ export class DecodificadorSse {
   }
 
   alimentar(trozo: Uint8Array): void {
-    this._cortador.alimentar(this._utf8.decodificar(trozo));
+    const texto = this._utf8.decodificar(trozo);
+    // An ASCII chunk is read from its bytes.
+    this._cortador.alimentar(texto, this._utf8.ascii ? trozo : undefined);
   }
 
   /** End of input: a last line counts; a character left incomplete fails. */

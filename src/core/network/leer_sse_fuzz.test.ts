@@ -188,6 +188,12 @@ function flujoDeFormas(azar: Azar): string {
 
 /** A well-formed stream: every ending, comments, multi-byte text, empty names, many data lines. */
 function flujoValido(azar: Azar): string {
+  // ASCII text is read from its bytes, other text from the decoded string: both, often.
+  const texto = flujoSinAjustar(azar);
+  return azar.si(0.35) ? texto.replace(/[^\x00-\x7f]/gu, "x") : texto;
+}
+
+function flujoSinAjustar(azar: Azar): string {
   if (azar.si(0.25)) return flujoDeChat(azar);
   if (azar.si(0.35)) return flujoDeFormas(azar);
   let texto = "";

@@ -65,6 +65,9 @@ export class Utf8Estricto {
   private _pareceAscii = true;
   private _flujo: TextDecoder | null = null;
 
+  /** The last text decoded is the chunk's bytes one for one: all ASCII, nothing carried in or out. */
+  ascii = false;
+
   constructor(opciones: { rutaAscii?: boolean } = {}) {
     this._rutaAscii = opciones.rutaAscii ?? !decodificadorNativo;
   }
@@ -77,6 +80,7 @@ export class Utf8Estricto {
       const falta = largoSecuencia(resto[0]) - resto.length;
       if (b.length < falta) {
         this._resto = unir(resto, b);
+        this.ascii = false;
         return '';
       }
       this._resto = null;
@@ -94,6 +98,8 @@ export class Utf8Estricto {
     }
     if (corte < n) this._resto = b.slice(corte);
     const texto = this._decodificar(b, 0, corte);
+    // With nothing carried, as many characters as bytes means every byte was ASCII.
+    this.ascii = b === trozo && corte === n && texto.length === n;
     return prefijo === '' ? texto : prefijo + texto;
   }
 
