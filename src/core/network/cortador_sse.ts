@@ -224,6 +224,8 @@ export class CortadorSse {
     let datos = this._datos;
     let lineas = this._lineasDatos;
     let nombre = this._nombre;
+    let ultimo = this._ultimoNombre;
+    let codigos = this._codigosNombre;
     let i = desde;
     // Next LF / CR at or after i; -1 stays true for the rest of the text.
     let lf = hastaElFinal ? -1 : texto.indexOf('\n', i);
@@ -244,6 +246,31 @@ export class CortadorSse {
           else if (texto.charCodeAt(i) === LF) i++;
         }
         continue;
+      }
+      if (
+        c === E &&
+        i + 6 < n &&
+        texto.charCodeAt(i + 5) === DOS_PUNTOS &&
+        texto.charCodeAt(i + 1) === 118 &&
+        texto.charCodeAt(i + 2) === E &&
+        texto.charCodeAt(i + 3) === 110 &&
+        texto.charCodeAt(i + 4) === 116
+      ) {
+        // "event:" and the last name again: its end is known, no search.
+        const v = texto.charCodeAt(i + 6) === ESPACIO ? i + 7 : i + 6;
+        const e = v + ultimo.length;
+        if (e < n) {
+          const t = texto.charCodeAt(e);
+          if ((t === LF || t === CR) && texto.slice(v, e) === ultimo) {
+            nombre = ultimo;
+            i = e + 1;
+            if (t === CR) {
+              if (i === n) this._saltarLf = true;
+              else if (texto.charCodeAt(i) === LF) i++;
+            }
+            continue;
+          }
+        }
       }
       if (lf !== -1 && lf < i) lf = texto.indexOf('\n', i);
       if (cr !== -1 && cr < i) cr = texto.indexOf('\r', i);
@@ -294,7 +321,10 @@ export class CortadorSse {
         (i + 5 === fin || texto.charCodeAt(i + 5) === DOS_PUNTOS)
       ) {
         const p = i + 5;
-        nombre = p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
+        nombre = ultimo = p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
+        const largo = ultimo.length;
+        if (largo > codigos.length) codigos = this._codigosNombre = new Uint16Array(largo * 2);
+        for (let j = 0; j < largo; j++) codigos[j] = ultimo.charCodeAt(j);
       }
       // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;
@@ -304,6 +334,7 @@ export class CortadorSse {
     this._datos = datos;
     this._lineasDatos = lineas;
     this._nombre = nombre;
+    this._ultimoNombre = ultimo;
   }
 
   /** How many completed events wait to be taken. */

@@ -190,7 +190,7 @@ function flujoDeFormas(azar: Azar): string {
 function flujoValido(azar: Azar): string {
   // ASCII text is read from its bytes, other text from the decoded string: both, often.
   const texto = flujoSinAjustar(azar);
-  return azar.si(0.35) ? texto.replace(/[^\x00-\x7f]/gu, "x") : texto;
+  return azar.si(0.35) ? texto.replace(/[^\p{ASCII}]/gu, "x") : texto;
 }
 
 function flujoSinAjustar(azar: Azar): string {

@@ -52,90 +52,89 @@ function largoSecuencia(b: number): number {
 }
 
 /**
- * Strict UTF-8 decoding of a chunked stream. Each chunk is cut after its last
- * complete character; the at most three bytes of a split character wait for the
- * next chunk. On Node the one-shot decode is several times faster than the
- * streaming mode on ASCII and about half as fast on other text, so each chunk
- * goes to the decoder that suited the previous one (both are fed whole characters,
- * so the streaming one never holds anything back).
+ * Strict UTF-8 decoding of a chunked stream. On Node the one-shot decode is several times
+ * faster than the streaming mode on ASCII and about half as fast on other text, so the
+ * stream is read one-shot while it looks ASCII: each chunk cut after its last complete
+ * character, the at most three bytes of a split character kept for the next one. Once other
+ * text shows up, chunks go whole to a streaming decoder (which joins split characters
+ * itself) until a chunk is plain ASCII again.
  */
 export class Utf8Estricto {
-  private _resto: Uint8Array | null = null;
-  private readonly _rutaAscii: boolean;
-  private _pareceAscii = true;
-  private _flujo: TextDecoder | null = null;
-
   /** The last text decoded is the chunk's bytes one for one: all ASCII, nothing carried in or out. */
   ascii = false;
+
+  private _resto: Uint8Array | null = null;
+  private readonly _rutaAscii: boolean;
+  private _flujo: TextDecoder | null = null;
+  private _enFlujo = false;
 
   constructor(opciones: { rutaAscii?: boolean } = {}) {
     this._rutaAscii = opciones.rutaAscii ?? !decodificadorNativo;
   }
 
   decodificar(trozo: Uint8Array): string {
-    let b = trozo;
-    let prefijo = '';
-    if (this._resto) {
+    const n = trozo.length;
+    if (this._resto !== null) {
+      // A character split at the end of the last chunk: the streaming decoder joins it.
       const resto = this._resto;
-      const falta = largoSecuencia(resto[0]) - resto.length;
-      if (b.length < falta) {
-        this._resto = unir(resto, b);
-        this.ascii = false;
-        return '';
-      }
       this._resto = null;
-      prefijo = this._decodificar(unir(resto, b.subarray(0, falta)), 0, resto.length + falta);
-      b = b.subarray(falta);
+      this._enElFlujo(resto);
     }
-    const n = b.length;
+    if (this._enFlujo) {
+      this.ascii = false;
+      const texto = this._enElFlujo(trozo);
+      // A plain ASCII chunk ending in ASCII leaves the decoder holding nothing.
+      if (n > 0 && texto.length === n && trozo[n - 1] < 0x80) this._enFlujo = false;
+      return texto;
+    }
     let corte = n;
     // Back over at most three continuation bytes to the lead byte of the last character.
     let p = n - 1;
-    while (p >= 0 && p > n - 4 && (b[p] & 0xc0) === 0x80) p--;
+    while (p >= 0 && p > n - 4 && (trozo[p] & 0xc0) === 0x80) p--;
     if (p >= 0) {
-      const largo = largoSecuencia(b[p]);
+      const largo = largoSecuencia(trozo[p]);
       if (largo > 1 && n - p < largo) corte = p;
     }
-    if (corte < n) this._resto = b.slice(corte);
-    const texto = this._decodificar(b, 0, corte);
-    // With nothing carried, as many characters as bytes means every byte was ASCII.
-    this.ascii = b === trozo && corte === n && texto.length === n;
-    return prefijo === '' ? texto : prefijo + texto;
+    if (corte < n) this._resto = trozo.slice(corte);
+    const texto = this._unaVez(trozo, corte);
+    // As many characters as bytes, nothing carried: every byte was ASCII.
+    this.ascii = corte === n && texto.length === n;
+    // Other text: the next chunks go to the streaming decoder.
+    if (texto.length !== corte) this._enFlujo = true;
+    return texto;
   }
 
   /** End of input: a character left incomplete is malformed. */
   terminar(): void {
-    if (this._resto) {
+    if (this._resto !== null) {
       this._resto = null;
       throw new ErrorFormato('UTF-8 incompleto al final del flujo');
     }
+    if (this._flujo !== null) this._enElFlujo(new Uint8Array(0), true);
   }
 
-  private _decodificar(b: Uint8Array, desde: number, hasta: number): string {
-    if (desde === hasta) return '';
-    if (this._rutaAscii && esAscii(b, desde, hasta)) return asciiATexto(b, desde, hasta);
-    const trozo = desde === 0 && hasta === b.length ? b : b.subarray(desde, hasta);
+  private _entrarEnFlujo(): TextDecoder {
+    this._enFlujo = true;
+    return (this._flujo ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }));
+  }
+
+  private _enElFlujo(trozo: Uint8Array, final = false): string {
     try {
-      // Same length in characters as in bytes means the chunk was ASCII.
-      if (this._pareceAscii) {
-        const texto = decodificador.decode(trozo);
-        if (texto.length !== trozo.length) this._pareceAscii = false;
-        return texto;
-      }
-      const texto = (this._flujo ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })).decode(trozo, EN_FLUJO);
-      if (texto.length === trozo.length) this._pareceAscii = true;
-      return texto;
+      return this._entrarEnFlujo().decode(trozo, final ? undefined : EN_FLUJO);
     } catch {
       throw new ErrorFormato('UTF-8 no válido');
     }
   }
-}
 
-function unir(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const s = new Uint8Array(a.length + b.length);
-  s.set(a, 0);
-  s.set(b, a.length);
-  return s;
+  private _unaVez(b: Uint8Array, hasta: number): string {
+    if (hasta === 0) return '';
+    if (this._rutaAscii && esAscii(b, 0, hasta)) return asciiATexto(b, 0, hasta);
+    try {
+      return decodificador.decode(hasta === b.length ? b : b.subarray(0, hasta));
+    } catch {
+      throw new ErrorFormato('UTF-8 no válido');
+    }
+  }
 }
 
 const decodificadorEntero = new TextDecoder('utf-8', { fatal: true });
