@@ -117,9 +117,9 @@ class SuscripcionLector implements SuscripcionSse {
 }
 
 /**
- * Reads chunks until they complete some events, and hands those out as one batch: one
- * promise turn per chunk read. One batch is read at a time; a call made meanwhile waits
- * for it. `cerrar` stops at once and releases the source.
+ * Reads chunks until they complete some events, and hands those out as one batch. One
+ * batch is read at a time; a call made meanwhile waits for it. `cerrar` stops at once and
+ * releases the source.
  */
 class TiradorLotes implements AsyncIterator<EventoSse[], undefined> {
   private _lector: LectorBytes | null = null;
@@ -134,8 +134,7 @@ class TiradorLotes implements AsyncIterator<EventoSse[], undefined> {
   next(): Promise<IteratorResult<EventoSse[], undefined>> {
     if (this._enCurso !== null) return this._enCurso.then(() => this.next());
     if (this._terminado) return Promise.resolve(FIN);
-    const lector = (this._lector ??= abrirLector(this._fuente));
-    return (this._enCurso = lector.leer().then(this._alLeer, this._alFallar));
+    return (this._enCurso = this._tirar());
   }
 
   async return(): Promise<IteratorResult<EventoSse[], undefined>> {
@@ -143,32 +142,31 @@ class TiradorLotes implements AsyncIterator<EventoSse[], undefined> {
     return FIN;
   }
 
-  private readonly _alLeer = (r: IteratorResult<Uint8Array, unknown>): IteratorResult<EventoSse[], undefined> | Promise<IteratorResult<EventoSse[], undefined>> => {
-    this._enCurso = null;
-    if (this._terminado) return FIN;
+  private async _tirar(): Promise<IteratorResult<EventoSse[], undefined>> {
+    const lector = (this._lector ??= abrirLector(this._fuente));
     const decodificador = this._decodificador;
     try {
-      if (r.done) {
-        this._terminado = true;
-        this._lector = null;
-        decodificador.terminar();
-      } else {
+      // Chunks that complete no event are read on in the same call.
+      for (;;) {
+        const r = await lector.leer();
+        if (this._terminado) return FIN;
+        if (r.done) {
+          this._terminado = true;
+          this._lector = null;
+          decodificador.terminar();
+          break;
+        }
         decodificador.alimentar(r.value);
+        if (decodificador.pendientes > 0) break;
       }
     } catch (e) {
       this.cerrar();
       throw e;
+    } finally {
+      this._enCurso = null;
     }
-    if (decodificador.pendientes > 0) return { done: false, value: decodificador.tomar() };
-    // A chunk that completes no event: read on.
-    return this.next();
-  };
-
-  private readonly _alFallar = (e: unknown): never => {
-    this._enCurso = null;
-    this.cerrar();
-    throw e;
-  };
+    return decodificador.pendientes > 0 ? { done: false, value: decodificador.tomar() } : FIN;
+  }
 
   cerrar(): void {
     this._decodificador.vaciar();
