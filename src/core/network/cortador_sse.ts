@@ -165,7 +165,6 @@ export class CortadorSse {
           if (x === LF || x === CR) break;
           fin++;
         }
-        if (campo === DATA) largos = fin === corto;
         if (fin === corto) {
           // No end in this piece yet: the rest waits for the next one.
           if (corto === n) break;
@@ -174,6 +173,7 @@ export class CortadorSse {
           fin = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
           if (fin === -1) break;
         }
+        if (campo === DATA) largos = fin - v >= CORTO;
       }
       let sig = fin + 1;
       if (b[fin] === CR) {
