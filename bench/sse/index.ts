@@ -21,6 +21,9 @@ const opciones: Opciones = {
 
 let bajoPar = 0;
 
+/** Throughput with two significant digits at least (one-byte chunks run at about 1 MB/s). */
+const mbs = (v: number): string => (v >= 100 ? v.toFixed(0) : v.toPrecision(2));
+
 function imprimirCabecera(entorno: string, nombres: NombreContendiente[]): void {
   console.log(`\n${entorno}: ${opciones.rondas} rondas por fila; MB/s de la mediana (1 MB = 2^20 bytes); razón = tiempo del par / el nuestro, en la misma ronda`);
   console.log(
@@ -37,7 +40,7 @@ function imprimir(f: Fila): void {
   console.log(
     [
       nombreFila(f.forma, f.trozo),
-      ...f.ms.map((t) => (f.bytes / MB / (resumir(t, 'menor').mediana / 1000)).toFixed(0)),
+      ...f.ms.map((t) => mbs(f.bytes / MB / (resumir(t, 'menor').mediana / 1000))),
       `${mediana.toFixed(2)}x`,
       `${peor.toFixed(2)}x`,
       mediana >= 1 ? 'sí' : 'NO',
