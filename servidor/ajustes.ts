@@ -101,8 +101,9 @@ export function completar(o: OpcionesServidor): Ajustes {
     tiempoInactivoMs: o.tiempoInactivoMs ?? 60_000,
     tiempoConservarMs: o.tiempoConservarMs ?? 5_000,
     revisionConexionesMs: o.revisionConexionesMs ?? 1_000,
-    intentosPorCuenta: o.intentosPorCuenta ?? 10,
-    intentosPorDireccion: o.intentosPorDireccion ?? 100,
+    // A limit of 0 would refuse everybody: one attempt is the least.
+    intentosPorCuenta: Math.max(1, o.intentosPorCuenta ?? 10),
+    intentosPorDireccion: Math.max(1, o.intentosPorDireccion ?? 100),
     ventanaIntentosSegundos: o.ventanaIntentosSegundos ?? 900,
     hashesSimultaneos: o.hashesSimultaneos ?? 2,
     costeClave: o.costeClave ?? COSTE_SCRYPT,
