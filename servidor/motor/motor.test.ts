@@ -95,6 +95,34 @@ describe('búsqueda', () => {
   });
 });
 
+describe('forma de la respuesta', () => {
+  const indice = new IndiceNormas([
+    leerDocumento(
+      'Ley_de_multas.pdf',
+      'Art. 1.- La multa *leve* se paga en_efectivo.\nArt. 2.- La multa grave se paga con [recargo] o `cheque`.\nArt. 3.- Otra cosa.',
+    ),
+  ]);
+
+  it('con varias citas: un título, una lista con el lugar de cada una en negrita, y el texto tal cual', () => {
+    const r = responder(indice, 'multa', 0.1);
+    expect(r.citas).toHaveLength(2);
+    const lineas = r.respuesta.split('\n');
+    expect(lineas[0]).toMatch(/^## \S/);
+    const puntos = lineas.filter((l) => l.startsWith('- **'));
+    expect(puntos).toEqual([
+      '- **Ley de multas (artículo 1, pág. 1):** «Art. 1.- La multa \\*leve\\* se paga en\\_efectivo.»',
+      '- **Ley de multas (artículo 2, pág. 1):** «Art. 2.- La multa grave se paga con \\[recargo\\] o \\`cheque\\`.»',
+    ]);
+  });
+
+  it('con una sola cita: párrafos sin marcas', () => {
+    const r = responder(indice, 'otra cosa', 0.1);
+    expect(r.citas).toHaveLength(1);
+    expect(r.respuesta).not.toMatch(/^#|\*\*|^- /m);
+    expect(r.respuesta).toContain('«Art. 3.- Otra cosa.»');
+  });
+});
+
 describe('troceado', () => {
   it.each([
     ['Hola mundo, esto es una prueba.', 2],

@@ -39,6 +39,11 @@ export function recortar(texto: string, maximo: number): string {
   return `${plano.slice(0, corte > maximo / 2 ? corte : maximo).replace(/[\s,;:.]+$/, '')}…`;
 }
 
+/** Marks that would format the text are shown as themselves. */
+function escaparMarkdown(texto: string): string {
+  return texto.replace(/[\\`*_[\]<>]/g, (c) => `\\${c}`);
+}
+
 export function responder(indice: IndiceNormas, pregunta: string, umbral: number): RespuestaNorma {
   const resultados = indice.buscar(pregunta, MAX_FUENTES);
   const mejor = resultados[0]?.puntaje ?? 0;
@@ -46,15 +51,25 @@ export function responder(indice: IndiceNormas, pregunta: string, umbral: number
 
   // Only fragments close to the best one are quoted; weaker ones stay as ranked sources.
   const elegidos = resultados.filter((r) => r.puntaje >= mejor * 0.5).slice(0, MAX_CITAS);
-  const partes = elegidos.map(({ fragmento: f }) => {
+  const lugares = elegidos.map(({ fragmento: f }) => {
     const lugar = f.articulo === null ? `pág. ${f.pagina}` : `artículo ${f.articulo}, pág. ${f.pagina}`;
-    return `${f.titulo ?? nombreDocumento(f.archivo)} (${lugar}): «${recortar(f.texto, 320)}»`;
+    return { nombre: `${f.titulo ?? nombreDocumento(f.archivo)} (${lugar})`, texto: recortar(f.texto, 320) };
   });
-  const respuesta = [
-    'Esto es lo que dicen las normas disponibles sobre tu consulta:',
-    ...partes,
-    'Abre cada cita para leer el texto completo.',
-  ].join('\n\n');
+  // Several quotes read better as a list under a heading, as answer servers commonly send them;
+  // a single one stays plain text. The norm's own text is escaped so it shows as written.
+  const respuesta =
+    lugares.length > 1
+      ? [
+          '## Lo que dicen las normas',
+          'Estos artículos responden a tu consulta:',
+          lugares.map((l) => `- **${escaparMarkdown(l.nombre)}:** «${escaparMarkdown(l.texto)}»`).join('\n'),
+          'Abre cada cita para leer el texto completo.',
+        ].join('\n\n')
+      : [
+          'Esto es lo que dicen las normas disponibles sobre tu consulta:',
+          ...lugares.map((l) => `${l.nombre}: «${l.texto}»`),
+          'Abre cada cita para leer el texto completo.',
+        ].join('\n\n');
 
   return {
     respuesta,

@@ -26,6 +26,17 @@ describe('BurbujaMensaje', () => {
     expect(screen.queryByText('Fuentes')).toBeNull();
   });
 
+  it('an answer shows its formatting as text styles, a question shows what was typed', async () => {
+    await renderConTema(<BurbujaMensaje mensaje={asistente('## Penas\n\n- **Multa** de un salario\n- Prisión')} />);
+    expect(screen.getByRole('header', { name: 'Penas' })).toBeOnTheScreen();
+    expect(screen.getByText('Multa')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('Prisión')).toBeOnTheScreen();
+    expect(screen.queryByText(/\*\*|##/)).toBeNull();
+
+    await renderConTema(<BurbujaMensaje mensaje={new Mensaje(-6, 'usuario', '**¿Multa?**', [], [], creado)} />);
+    expect(screen.getByText('**¿Multa?**')).toBeOnTheScreen();
+  });
+
   // Which assistant messages are the no-answer case: the exact text and no citations.
   it.each([
     ['the exact text without citations', SIN_RESPUESTA, [], true],

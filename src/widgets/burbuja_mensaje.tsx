@@ -8,6 +8,7 @@ import type { Cita } from '@/data/models/cita';
 import type { Mensaje } from '@/data/models/mensaje';
 
 import { ChipCita } from './chip_cita';
+import { TextoFormateado } from './texto_formateado';
 
 export const TEXTO_SIN_RESPUESTA = 'No encontré información suficiente en los documentos disponibles.';
 export const ETIQUETA_SIN_RESPUESTA = 'Sin respuesta en las normas';
@@ -105,9 +106,7 @@ function BurbujaAsistente({ mensaje }: PropsBurbujaMensaje) {
           </Text>
         </View>
       ) : null}
-      <Text variant="bodyLarge" selectable>
-        {mensaje.contenido}
-      </Text>
+      <TextoFormateado texto={mensaje.contenido} />
       {sinRespuesta ? (
         <Text variant="bodySmall" style={[estilos.pista, { color: tenue }]}>
           {PISTA_SIN_RESPUESTA}

@@ -18,6 +18,14 @@ describe('BurbujaProvisional', () => {
     expect(screen.getByTestId('etapa-provisional').props.accessibilityLabel).toBeUndefined();
   });
 
+  it('shows the partial answer formatted while it grows', async () => {
+    const vista = await renderConTema(<BurbujaProvisional parcial="## Pen" />);
+    expect(screen.getByRole('header', { name: 'Pen' })).toBeOnTheScreen();
+    await vista.rerender(<BurbujaProvisional parcial={'## Penas\n\nDe **uno** a'} />);
+    expect(screen.getByRole('header', { name: 'Penas' })).toBeOnTheScreen();
+    expect(screen.getByText('uno')).toHaveStyle({ fontWeight: '700' });
+  });
+
   it('on iOS announces each stage once, not each streamed piece', async () => {
     const anuncios = await anunciosEn('ios', async () => {
       const vista = await renderConTema(<BurbujaProvisional parcial="" />);

@@ -6,6 +6,7 @@ import type { AppTheme } from '@/tema/app_theme';
 import { conOpacidad } from '@/tema/color';
 
 import { anunciar } from './anunciar';
+import { TextoFormateadoEnVivo } from './texto_formateado';
 
 export const ETAPA_BUSCANDO = 'Buscando en las normas…';
 export const ETAPA_VERIFICANDO = 'Verificando las fuentes…';
@@ -35,9 +36,9 @@ export const BurbujaProvisional = memo(function BurbujaProvisional({ parcial }: 
       testID="burbuja-provisional"
     >
       {buscando ? null : (
-        <Text variant="bodyLarge" style={[estilos.parcial, { color: tenue }]}>
-          {parcial}
-        </Text>
+        <View style={estilos.parcial}>
+          <TextoFormateadoEnVivo texto={parcial} color={tenue} />
+        </View>
       )}
       <View
         style={estilos.etapa}
