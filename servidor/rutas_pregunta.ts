@@ -154,7 +154,8 @@ export function rutasPregunta(
         titulo: guardado.titulo,
         mensaje_id: guardado.mensajeId,
       };
-      if (emitir('final', final)) salida.end();
+      // An armed cut may fall right after the final event, before the stream is closed.
+      if (emitir('final', final) && abierto()) salida.end();
     } catch (error) {
       registrarFallo(error);
       emitir('error', { detalle: 'No fue posible procesar la consulta.', codigo: 'interno' });

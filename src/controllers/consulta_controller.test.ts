@@ -543,6 +543,25 @@ describe('a failed question', () => {
     expect(k.puedeEnviar).toBe(espera === 0);
   });
 
+  it.each([
+    ['a connection dropped', 'abrupto'],
+    ['a stream ended without its close', 'limpio'],
+  ])('%s after the final answer keeps the question and the answer, with no notice', async (_caso, cierre) => {
+    e = await armar();
+    const id = await nueva();
+    const k = await cargada();
+    // As many events as that answer has: the cut comes right after its final event.
+    const prueba = await e.banco.preguntar(e.acceso, await e.banco.conversacion(e.acceso), PREGUNTA);
+    await armarFallo({ cortar_tras: prueba.eventos.length, cierre });
+    await k.enviar(PREGUNTA);
+    expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
+    expect(k).toMatchObject({ estado: 'success', avisoEnvio: null, enviando: false, segundosEspera: 0 });
+    expect(k.entrada.texto).toBe('');
+    expect(avisosMostrados).toEqual([]);
+    const detalle = await e.banco.pedir('GET', `/conversaciones/${id}`, { token: e.acceso });
+    expect((detalle.cuerpo as { mensajes: unknown[] }).mensajes).toHaveLength(2);
+  });
+
   it('consultations used up: the plans are offered and the balance below the field says so at once', async () => {
     e = await armar();
     await nueva();
@@ -575,6 +594,22 @@ describe('a failed question', () => {
     expect(k.segundosEspera).toBe(0);
     expect(reloj.activos).toBe(0);
     expect(k.puedeEnviar).toBe(true);
+  });
+
+  it.each([
+    ['a 429 naming its seconds', { estado: 429, retry_after: '3' }, 'Hiciste muchas preguntas seguidas. Intenta de nuevo en 3 s.', 'Hiciste muchas preguntas seguidas.'],
+    ['a busy 503 naming its seconds', { estado: 503, retry_after: '2' }, 'El asistente está atendiendo a muchas personas. Intenta de nuevo en 2 s.', 'El asistente está atendiendo a muchas personas.'],
+  ])('%s: once the countdown ends the notice no longer names the seconds', async (_caso, fallo, durante, despues) => {
+    e = await armar();
+    await nueva();
+    const reloj = new RelojManual();
+    const k = await cargada(reloj);
+    await armarFallo(fallo);
+    await k.enviar(PREGUNTA);
+    expect(k.avisoEnvio).toBe(durante);
+    reloj.tic(k.segundosEspera);
+    expect(k.segundosEspera).toBe(0);
+    expect(k.avisoEnvio).toBe(despues);
   });
 
   it('a new wait replaces the running countdown', async () => {
@@ -663,6 +698,177 @@ describe('a failed question', () => {
     await expect(k.enviar(PREGUNTA)).rejects.toThrow(/JSON/);
     expect(k.mensajes.map((m) => m.contenido)).toEqual([PREGUNTA]);
     expect(k).toMatchObject({ enviando: false, parcial: '', avisoEnvio: null });
+  });
+});
+
+describe('stopping an answer', () => {
+  it('takes the question back into the field with no notice; nothing is charged and the next question answers', async () => {
+    e = await armar({ retrasoDeltaMs: 20 });
+    const id = await nueva();
+    const k = await cargada();
+    const plan = e.c.find(PlanController);
+    await when(() => plan.estadoPlan !== null);
+    const antes = plan.estadoPlan!.gratisRestantes;
+    const envio = k.enviar(PREGUNTA);
+    await when(() => k.parcial !== '');
+    k.detener();
+    // At once: nothing stays answering, the question is back, the suggestions return.
+    expect(k).toMatchObject({ enviando: false, parcial: '', avisoEnvio: null, estado: 'empty', puedeEnviar: true });
+    expect(k.mensajes).toEqual([]);
+    expect(k.entrada.texto).toBe(PREGUNTA);
+    await envio;
+    expect(k.mensajes).toEqual([]);
+    expect(k.avisoEnvio).toBeNull();
+    expect(avisosMostrados).toEqual([]);
+
+    await k.enviar();
+    expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
+    await plan.refrescarSaldo();
+    // Only the answered question was charged; the server kept only that one.
+    expect(plan.estadoPlan!.gratisRestantes).toBe(antes - 1);
+    const detalle = await e.banco.pedir('GET', `/conversaciones/${id}`, { token: e.acceso });
+    expect((detalle.cuerpo as { mensajes: unknown[] }).mensajes).toHaveLength(2);
+  });
+
+  it('once the answer is in, stopping only ends the wait for the stream', async () => {
+    e = await armar();
+    await nueva();
+    const k = await cargada();
+    const envio = k.enviar(PREGUNTA);
+    await when(() => k.mensajes.length === 2);
+    k.detener();
+    await envio;
+    expect(k.mensajes.map((m) => m.rol)).toEqual(['usuario', 'asistente']);
+    expect(k).toMatchObject({ enviando: false, avisoEnvio: null });
+    expect(k.entrada.texto).toBe('');
+  });
+
+  it('does nothing when no question is under way', async () => {
+    e = await armar();
+    await nueva();
+    const k = await cargada();
+    k.entrada.cambiar('borrador');
+    k.detener();
+    expect(k).toMatchObject({ enviando: false, avisoEnvio: null, estado: 'empty' });
+    expect(k.entrada.texto).toBe('borrador');
+  });
+});
+
+describe('drafts while the app runs', () => {
+  async function reabrir(id: string): Promise<ConsultaController> {
+    e.nav.abrir(`/consultas/${id}`);
+    return cargada();
+  }
+
+  it('text typed and not sent comes back when the consultation is opened again', async () => {
+    e = await armar();
+    const id = await nueva();
+    const otra = await nueva();
+    await conHistorial(otra, [PREGUNTA]);
+    e.nav.atras();
+    (await reabrir(id)).entrada.cambiar('¿Qué dice el artículo');
+    e.nav.atras();
+    (await reabrir(otra)).entrada.cambiar('Otra pregunta a medias');
+    e.nav.atras();
+    expect((await reabrir(id)).entrada.texto).toBe('¿Qué dice el artículo');
+    e.nav.atras();
+    expect((await reabrir(otra)).entrada.texto).toBe('Otra pregunta a medias');
+  });
+
+  it('sending clears the draft', async () => {
+    e = await armar();
+    const id = await nueva();
+    const k = await cargada();
+    k.entrada.cambiar(PREGUNTA);
+    await k.enviar();
+    e.nav.atras();
+    expect((await reabrir(id)).entrada.texto).toBe('');
+  });
+
+  it('leaving while the answer streams keeps the question as the draft', async () => {
+    e = await armar({ retrasoDeltaMs: 20 });
+    const id = await nueva();
+    const k = await cargada();
+    const envio = k.enviar(PREGUNTA);
+    await when(() => k.parcial !== '');
+    e.nav.atras();
+    await envio;
+    expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(true);
+    expect((await reabrir(id)).entrada.texto).toBe(PREGUNTA);
+  });
+
+  it('leaving once the answer is in leaves no draft', async () => {
+    e = await armar();
+    const id = await nueva();
+    const k = await cargada();
+    const envio = k.enviar(PREGUNTA);
+    await when(() => k.mensajes.length === 2);
+    e.nav.atras();
+    await envio;
+    expect((await reabrir(id)).entrada.texto).toBe('');
+  });
+});
+
+describe('a consultation left empty', () => {
+  const enServidor = async (id: string) => (await e.banco.pedir('GET', `/conversaciones/${id}`, { token: e.acceso })).estado;
+
+  it('is deleted from the list and the server, silently', async () => {
+    e = await armar();
+    const id = await nueva();
+    await cargada();
+    e.nav.atras();
+    expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(false);
+    expect(e.lista.estado).toBe('empty');
+    expect(await hastaQue(async () => ((await enServidor(id)) === 404 ? true : null))).toBe(true);
+    expect(avisosMostrados).toEqual([]);
+  });
+
+  it('a deletion the server refuses shows nothing either', async () => {
+    e = await armar();
+    const id = await nueva();
+    await cargada();
+    await e.banco.pedir('POST', '/__pruebas/fallo', {
+      json: { ruta: '/conversaciones/:id', metodo: 'DELETE', estado: 500 },
+    });
+    const repo = e.c.find(ConversacionesRepository);
+    const eliminar = repo.eliminar.bind(repo);
+    let intento!: Promise<void>;
+    repo.eliminar = (x: string) => (intento = eliminar(x));
+    e.nav.atras();
+    await new Promise((ok) => setImmediate(ok));
+    await expect(intento).rejects.toThrow();
+    await new Promise((ok) => setImmediate(ok));
+    expect(avisosMostrados).toEqual([]);
+    expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(false);
+  });
+
+  it.each([
+    ['with a draft', async (k: ConsultaController) => k.entrada.cambiar('A medias')],
+    ['after a question was answered', async (k: ConsultaController) => void (await k.enviar(PREGUNTA))],
+  ])('stays %s', async (_caso, hacer) => {
+    e = await armar();
+    const id = await nueva();
+    await hacer(await cargada());
+    e.nav.atras();
+    expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(true);
+    expect(await enServidor(id)).toBe(200);
+  });
+
+  it('is not sent for deletion when the whole stack goes (the session ended)', async () => {
+    e = await armar();
+    const id = await nueva();
+    await cargada();
+    const borrados: string[] = [];
+    const repo = e.c.find(ConversacionesRepository);
+    const eliminar = repo.eliminar.bind(repo);
+    repo.eliminar = async (x: string) => {
+      borrados.push(x);
+      await eliminar(x);
+    };
+    e.nav.reemplazarTodo('/plan');
+    await new Promise((ok) => setImmediate(ok));
+    expect(borrados).toEqual([]);
+    expect(await enServidor(id)).toBe(200);
   });
 });
 

@@ -44,6 +44,11 @@ export interface ListaConsultas {
   subirAlInicio(conversacion: Conversacion): void;
   eliminarAhora(conversacion: Conversacion): Promise<boolean>;
   quitar(id: string): void;
+  /** Unsent text of each consultation, kept while the app runs. */
+  borrador(id: string): string;
+  guardarBorrador(id: string, texto: string): void;
+  /** A consultation left without a question: removed from the list and the server, silently. */
+  descartarVacia(conversacion: Conversacion): void;
 }
 
 /** What this controller uses of the plan controller. */
@@ -71,6 +76,11 @@ export class ConsultaController extends Controlador {
   readonly entrada = new CampoEditable();
   private _cancelacion: Cancelacion | null = null;
   private _temporizador: Temporizador | null = null;
+  /** The question under way and whether its final answer has been applied. */
+  private _enCurso: { provisional: Mensaje; respondida: boolean } | null = null;
+  /** What the notice line says once the running wait is over (it no longer names seconds). */
+  private _avisoTrasEspera: string | null = null;
+  private _eliminada = false;
 
   constructor(
     private readonly chat: ChatRepository,
@@ -99,6 +109,7 @@ export class ConsultaController extends Controlador {
       onInit: actionBound,
       cargar: actionBound,
       enviar: actionBound,
+      detener: actionBound,
       eliminar: actionBound,
       _falloCarga: actionBound,
       _falloPregunta: actionBound,
@@ -107,6 +118,7 @@ export class ConsultaController extends Controlador {
       _iniciarEspera: actionBound,
       _tic: actionBound,
       _pararEspera: actionBound,
+      onClose: actionBound,
     });
   }
 
@@ -121,14 +133,21 @@ export class ConsultaController extends Controlador {
 
   override onInit(): void {
     this.conversacion = this.lista.conversaciones.find((c) => c.id === this.id) ?? null;
+    this.entrada.cambiar(this.lista.borrador(this.id));
     void this.cargar();
     void this.plan.refrescarSaldo();
   }
 
   override onClose(): void {
+    // A question left unanswered is kept as the draft, so leaving loses nothing.
+    const pendiente = this._enCurso && !this._enCurso.respondida ? this._enCurso.provisional.contenido : '';
     // The stream then ends as cancelled: nothing is reverted or shown.
     this._cancelacion?.cancelar();
     this._pararEspera();
+    const borrador = this.entrada.texto !== '' ? this.entrada.texto : pendiente;
+    this.lista.guardarBorrador(this.id, borrador);
+    const vacia = this.estado === 'empty' && !this.sinConexion && borrador.trim() === '';
+    if (vacia && this.conversacion !== null && !this._eliminada) this.lista.descartarVacia(this.conversacion);
   }
 
   async cargar(): Promise<void> {
@@ -201,8 +220,11 @@ export class ConsultaController extends Controlador {
     this.estado = 'success';
     this.enviando = true;
     this.parcial = '';
+    this._avisoTrasEspera = null;
     const cancelacion = new Cancelacion();
     this._cancelacion = cancelacion;
+    const enCurso = { provisional, respondida: false };
+    this._enCurso = enCurso;
 
     let terminada = false;
     let empezada = false;
@@ -211,6 +233,8 @@ export class ConsultaController extends Controlador {
       // The events that arrived together are taken in one action: the screen changes once for them.
       for await (const lote of this.chat.preguntar(this.id, pregunta, cancelacion)) {
         empezada = true;
+        // Stopped or left: what was already read is dropped with the rest.
+        if (cancelacion.cancelada) continue;
         runInAction(() => {
           for (const evento of lote) {
             switch (evento.tipo) {
@@ -221,9 +245,13 @@ export class ConsultaController extends Controlador {
                 this._aplicarRespuesta(evento.respuesta);
                 void this.plan.refrescarSaldo();
                 terminada = true;
+                enCurso.respondida = true;
                 break;
               case 'error':
-                this._revertir(provisional, evento.detalle, evento.codigo === 'ocupado' ? ESPERA_OCUPADO_S : undefined);
+                // The answer is already shown and stored: the question stays beside it.
+                if (!enCurso.respondida) {
+                  this._revertir(provisional, evento.detalle, evento.codigo === 'ocupado' ? ESPERA_OCUPADO_S : undefined);
+                }
                 terminada = true;
                 break;
             }
@@ -234,19 +262,38 @@ export class ConsultaController extends Controlador {
         runInAction(() => this._revertir(provisional, TEXTO_INTERRUMPIDA));
       }
     } catch (e) {
-      // A connection lost once the answer had begun: the answer was cut, whatever the cause.
-      if (e instanceof NetworkException && empezada) runInAction(() => this._revertir(provisional, TEXTO_INTERRUMPIDA));
-      else if (e instanceof AppException) runInAction(() => this._falloPregunta(e, provisional));
+      // Once the answer is applied (shown and stored), a late failure changes nothing on screen.
+      if (enCurso.respondida && e instanceof AppException) {
+        // Nothing to revert: only the stream's end was lost.
+      } else if (e instanceof NetworkException && empezada) {
+        // A connection lost once the answer had begun: the answer was cut, whatever the cause.
+        runInAction(() => this._revertir(provisional, TEXTO_INTERRUMPIDA));
+      } else if (e instanceof AppException) runInAction(() => this._falloPregunta(e, provisional));
       else ajeno = { fallo: e };
     } finally {
-      runInAction(() => {
-        this.enviando = false;
-        this.parcial = '';
-        if (this._cancelacion === cancelacion) this._cancelacion = null;
-      });
+      runInAction(() => this._terminar(cancelacion));
     }
     // Outside the family: the global error hooks take it; the question stays on screen.
     if (ajeno) throw ajeno.fallo;
+  }
+
+  /** The question under way ends; a stop may already have ended it and a new one begun. */
+  private _terminar(cancelacion: Cancelacion): void {
+    if (this._cancelacion !== cancelacion) return;
+    this.enviando = false;
+    this.parcial = '';
+    this._cancelacion = null;
+    this._enCurso = null;
+  }
+
+  /** Stops the answer under way: the question goes back into the field, as after a failure, with no notice. */
+  detener(): void {
+    const cancelacion = this._cancelacion;
+    const enCurso = this._enCurso;
+    if (cancelacion === null || enCurso === null) return;
+    if (!enCurso.respondida) this._revertir(enCurso.provisional, null);
+    cancelacion.cancelar();
+    this._terminar(cancelacion);
   }
 
   private _falloPregunta(e: AppException, provisional: Mensaje): void {
@@ -259,6 +306,7 @@ export class ConsultaController extends Controlador {
     if (e instanceof RateLimitException) espera = e.reintentarEn ?? ESPERA_LIMITE_S;
     else if (e instanceof ServiceBusyException) espera = e.reintentarEn ?? ESPERA_OCUPADO_S;
     this._revertir(provisional, MensajesError.de(e), espera);
+    if (espera !== undefined) this._avisoTrasEspera = MensajesError.sinEspera(e);
   }
 
   _aplicarRespuesta(respuesta: RespuestaChat): void {
@@ -282,7 +330,7 @@ export class ConsultaController extends Controlador {
   }
 
   /** Takes a failed question back: off the list, into the input unless the user typed meanwhile. */
-  _revertir(mensaje: Mensaje, texto: string, espera?: number): void {
+  _revertir(mensaje: Mensaje, texto: string | null, espera?: number): void {
     this.mensajes = this.mensajes.filter((m) => m !== mensaje);
     if (this.entrada.texto === '') this.entrada.cambiar(mensaje.contenido);
     this.avisoEnvio = texto;
@@ -301,6 +349,8 @@ export class ConsultaController extends Controlador {
     if (this.segundosEspera < 1) {
       this.segundosEspera = 0;
       this._pararEspera();
+      if (this._avisoTrasEspera !== null) this.avisoEnvio = this._avisoTrasEspera;
+      this._avisoTrasEspera = null;
     }
   }
 
@@ -313,6 +363,8 @@ export class ConsultaController extends Controlador {
   async eliminar(): Promise<void> {
     const conversacion = this.conversacion;
     if (conversacion === null) return;
-    if (await this.lista.eliminarAhora(conversacion)) this.navegacion.atras();
+    if (!(await this.lista.eliminarAhora(conversacion))) return;
+    this._eliminada = true;
+    this.navegacion.atras();
   }
 }

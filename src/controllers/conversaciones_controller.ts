@@ -69,6 +69,8 @@ export class ConversacionesController extends Controlador {
 
   /** One timer per conversation whose deletion waits for its undo window. */
   readonly eliminacionesPendientes = new Map<string, Pendiente>();
+  /** Unsent text per consultation; lives with the list, so signing out forgets it. */
+  private readonly _borradores = new Map<string, string>();
 
   constructor(
     private readonly repositorio: RepositorioConversaciones,
@@ -98,6 +100,7 @@ export class ConversacionesController extends Controlador {
       eliminarConDeshacer: actionBound,
       eliminarAhora: actionBound,
       quitar: actionBound,
+      descartarVacia: actionBound,
       _actualizarEstadoTrasCambio: actionBound,
       _confirmarEliminacion: actionBound,
       _deshacer: actionBound,
@@ -276,6 +279,34 @@ export class ConversacionesController extends Controlador {
     if (!this.conversaciones.some((x) => x.id === id)) return;
     this.conversaciones = this.conversaciones.filter((x) => x.id !== id);
     this._actualizarEstadoTrasCambio();
+  }
+
+  borrador(id: string): string {
+    return this._borradores.get(id) ?? '';
+  }
+
+  guardarBorrador(id: string, texto: string): void {
+    if (texto === '') this._borradores.delete(id);
+    else this._borradores.set(id, texto);
+  }
+
+  /** A consultation left without a question: off the list at once and deleted on the server, with no notice. */
+  descartarVacia(c: Conversacion): void {
+    this.quitar(c.id);
+    // A session that ends removes the whole stack in one step: by the next turn this list is
+    // closed too, and nothing is sent for a user who is leaving.
+    queueMicrotask(() => {
+      if (!this.cerrado) void this._eliminarCallada(c.id);
+    });
+  }
+
+  private async _eliminarCallada(id: string): Promise<void> {
+    try {
+      await this.repositorio.eliminar(id);
+    } catch (e) {
+      if (!(e instanceof AppException)) throw e;
+      // Silent by design: a conversation the server kept comes back with the next refresh.
+    }
   }
 
   /** The server still holds conversations waiting for their window: a page must not bring them back. */

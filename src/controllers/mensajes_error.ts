@@ -19,17 +19,27 @@ function fraseEspera(reintentarEn: number | undefined, respaldo: string): string
   return reintentarEn === undefined ? respaldo : `Intenta de nuevo en ${Math.trunc(reintentarEn)} s`;
 }
 
+const MUCHAS_PREGUNTAS = 'Hiciste muchas preguntas seguidas.';
+const MUCHAS_PERSONAS = 'El asistente está atendiendo a muchas personas.';
+
 /** The Spanish sentence the user sees for each member of the failure family. */
 export const MensajesError = {
+  /** The same message once its wait is over: it no longer names seconds that have passed. */
+  sinEspera(e: AppException): string {
+    if (e instanceof ServiceBusyException) return MUCHAS_PERSONAS;
+    if (e instanceof RateLimitException) return MUCHAS_PREGUNTAS;
+    return MensajesError.de(e);
+  },
+
   de(e: AppException): string {
     if (e instanceof CancelledException) return 'Operación cancelada.';
     if (e instanceof NetworkException) return 'Sin conexión. Revisa tu internet e intenta de nuevo.';
     if (e instanceof RequestTimeoutException) return 'El servidor tardó demasiado en responder. Intenta de nuevo.';
     if (e instanceof ServiceBusyException)
-      return `El asistente está atendiendo a muchas personas. ${fraseEspera(e.reintentarEn, 'Intenta de nuevo en unos segundos')}.`;
+      return `${MUCHAS_PERSONAS} ${fraseEspera(e.reintentarEn, 'Intenta de nuevo en unos segundos')}.`;
     if (e instanceof ServerException) return 'Error del servidor. Intenta más tarde.';
     if (e instanceof RateLimitException)
-      return `Hiciste muchas preguntas seguidas. ${fraseEspera(e.reintentarEn, 'Espera un momento')}.`;
+      return `${MUCHAS_PREGUNTAS} ${fraseEspera(e.reintentarEn, 'Espera un momento')}.`;
     if (e instanceof ValidationException) {
       const general = e.campos.get('_general');
       if (general !== undefined) return general;
