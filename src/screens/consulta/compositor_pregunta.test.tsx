@@ -13,6 +13,7 @@ function props(cambios: Partial<PropsCompositorPregunta> = {}): PropsCompositorP
     puedeEnviar: true,
     enviando: false,
     alEnviar: jest.fn(),
+    alDetener: jest.fn(),
     aviso: null,
     segundosEspera: 0,
     maxCaracteres: 1000,
@@ -91,6 +92,30 @@ describe('CompositorPregunta', () => {
     await vista.rerender(<CompositorPregunta {...props()} />);
     expect(screen.getByLabelText('Tu pregunta').props.placeholder).toBe('Escribe tu pregunta');
     expect(screen.getByLabelText('Tu pregunta').props.editable).toBe(true);
+  });
+
+  it('while the answer streams the send button is the stop button, which stops it', async () => {
+    const p = props({ enviando: true, puedeEnviar: false });
+    const vista = await renderConTema(<CompositorPregunta {...p} />);
+    expect(screen.queryByRole('button', { name: 'Enviar pregunta' })).toBeNull();
+    const detener = screen.getByRole('button', { name: 'Detener respuesta' });
+    expect(detener).toBeEnabled();
+    await fireEvent.press(detener);
+    expect(p.alDetener).toHaveBeenCalledTimes(1);
+    expect(p.alEnviar).not.toHaveBeenCalled();
+    await vista.rerender(<CompositorPregunta {...p} enviando={false} puedeEnviar />);
+    expect(screen.queryByRole('button', { name: 'Detener respuesta' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Enviar pregunta' })).toBeOnTheScreen();
+  });
+
+  it('the countdown runs on in the notice text and cannot break inside', async () => {
+    await renderConTema(
+      <CompositorPregunta {...props({ aviso: 'Hiciste muchas preguntas seguidas. Intenta de nuevo en 14 s.', segundosEspera: 14 })} />,
+    );
+    const cuenta = screen.getByTestId('cuenta-espera');
+    // Part of the notice's own paragraph, not a column beside it that could wrap on its own.
+    expect(cuenta.parent?.type).toBe('Text');
+    expect(cuenta.children.join('')).toBe('\u00a0(14\u00a0s)');
   });
 
   it('takes at most 1000 characters on several lines, sentences capitalised', async () => {

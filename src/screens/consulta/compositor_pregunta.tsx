@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,10 @@ import { AyudaEmergente } from '@/widgets/ayuda_emergente';
 export const PIE_COMPOSITOR = 'Tavelo orienta con base en las normas; revisa siempre las fuentes citadas.';
 export const PISTA_ESCRIBE = 'Escribe tu pregunta';
 export const PISTA_RESPONDIENDO = 'El asistente está respondiendo…';
+export const DETENER = 'Detener respuesta';
+const ENVIAR = 'Enviar pregunta';
+/** Joins the countdown to the text before it and keeps "(14 s)" in one piece. */
+const SIN_CORTE = '\u00a0';
 const ESPERA_SIN_AVISO = 'Espera un momento.';
 
 const ALTO_LINEA = 22;
@@ -23,14 +27,21 @@ export type PropsCompositorPregunta = {
   puedeEnviar: boolean;
   enviando: boolean;
   alEnviar: () => void;
+  /** Stops the answer under way (the send button becomes a stop button meanwhile). */
+  alDetener: () => void;
   aviso: string | null;
   segundosEspera: number;
   maxCaracteres: number;
   resumenSaldo: string | null;
   alVerPlanes: (() => void) | null;
+  /** The field takes the focus when it first appears (a new consultation). */
+  enfocarAlAbrir?: boolean;
 };
 
-/** The notice above the field: its text, and the countdown kept apart so each tick is not read out. */
+/**
+ * The notice above the field. The countdown runs on in the same paragraph, bound to it so it
+ * never wraps on its own, and outside the live region so each tick is not read out.
+ */
 function LineaAviso({
   aviso,
   segundos,
@@ -43,7 +54,10 @@ function LineaAviso({
   const tema = useTheme<AppTheme>();
   const texto = segundos >= 1 ? (aviso ?? ESPERA_SIN_AVISO) : aviso;
   useEffect(() => {
-    if (texto) anunciar(texto);
+    if (!texto) return;
+    anunciar(texto);
+    // A live region spans a whole text on Android, countdown included: announced by hand there.
+    if (Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(texto);
   }, [texto]);
   if (!texto) return null;
   const color = tema.colors.error;
@@ -52,16 +66,14 @@ function LineaAviso({
       <View aria-hidden>
         <Icon source="information-outline" size={18} color={color} />
       </View>
-      <View style={estilos.textoAviso} accessibilityLiveRegion="polite" aria-live="polite">
-        <Text variant="bodyMedium" style={{ color }}>
-          {texto}
-        </Text>
-      </View>
-      {segundos >= 1 ? (
-        <Text variant="bodyMedium" style={[estilos.cuenta, { color }]} testID="cuenta-espera">
-          {`(${segundos} s)`}
-        </Text>
-      ) : null}
+      <Text variant="bodyMedium" style={[estilos.textoAviso, { color }]}>
+        <Text aria-live="polite">{texto}</Text>
+        {segundos >= 1 ? (
+          <Text style={estilos.cuenta} testID="cuenta-espera">
+            {`${SIN_CORTE}(${segundos}${SIN_CORTE}s)`}
+          </Text>
+        ) : null}
+      </Text>
       {alVerPlanes ? (
         <Button
           mode="text"
@@ -85,6 +97,29 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
   const margenes = useSafeAreaInsets();
   const [altoTexto, setAltoTexto] = useState(ALTO_LINEA);
   const [enfocado, setEnfocado] = useState(false);
+  const campoRef = useRef<ComponentRef<typeof TextInput>>(null);
+  const enfocadoRef = useRef(false);
+  const volverAlCampo = useRef(false);
+  const [enfocarAlAbrir] = useState(p.enfocarAlAbrir === true);
+  useEffect(() => {
+    if (enfocarAlAbrir) campoRef.current?.focus();
+  }, [enfocarAlAbrir]);
+  // Sending keeps the field focused, so the follow-up can be typed as soon as the answer ends.
+  // On the web the read-only field keeps the focus (a click on send had taken it); a native
+  // field loses it while disabled and gets it back at the end if it had it.
+  useEffect(() => {
+    if (p.enviando) {
+      volverAlCampo.current = enfocadoRef.current;
+      if (Platform.OS === 'web') campoRef.current?.focus();
+    } else if (volverAlCampo.current) {
+      volverAlCampo.current = false;
+      campoRef.current?.focus();
+    }
+  }, [p.enviando]);
+  const detener = () => {
+    p.alDetener();
+    campoRef.current?.focus();
+  };
   const texto = p.entrada.texto;
   const habilitado = p.puedeEnviar && texto.trim() !== '';
   const tenue = c.onSurfaceVariant ?? c.onSurface;
@@ -116,6 +151,7 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
           </Text>
         ) : null}
         <TextInput
+          ref={campoRef}
           value={texto}
           onChangeText={p.entrada.cambiar}
           placeholder={p.enviando ? PISTA_RESPONDIENDO : PISTA_ESCRIBE}
@@ -130,8 +166,14 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
           onContentSizeChange={
             Platform.OS === 'web' ? undefined : (ev) => setAltoTexto(ev.nativeEvent.contentSize.height)
           }
-          onFocus={() => setEnfocado(true)}
-          onBlur={() => setEnfocado(false)}
+          onFocus={() => {
+            enfocadoRef.current = true;
+            setEnfocado(true);
+          }}
+          onBlur={() => {
+            enfocadoRef.current = false;
+            setEnfocado(false);
+          }}
           // Enter is a new line; with Control (or Command) it sends, as in most chat boxes.
           aria-keyshortcuts={Platform.OS === 'web' ? 'Control+Enter Meta+Enter' : undefined}
           onKeyPress={(ev) => {
@@ -154,14 +196,15 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
             },
           ]}
         />
-        <AyudaEmergente titulo="Enviar pregunta">
+        {/* One button: while the answer streams it stops it, and keeps the focus it had. */}
+        <AyudaEmergente titulo={p.enviando ? DETENER : ENVIAR}>
           <IconButton
-            icon="send"
+            icon={p.enviando ? 'stop' : 'send'}
             mode="contained"
             size={24}
-            disabled={!habilitado}
-            onPress={p.alEnviar}
-            accessibilityLabel="Enviar pregunta"
+            disabled={p.enviando ? false : !habilitado}
+            onPress={p.enviando ? detener : p.alEnviar}
+            accessibilityLabel={p.enviando ? DETENER : ENVIAR}
             style={estilos.enviar}
           />
         </AyudaEmergente>
@@ -176,8 +219,8 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
 const estilos = StyleSheet.create({
   compositor: { paddingTop: 8 },
   aviso: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4, marginBottom: 6 },
-  textoAviso: { flexShrink: 1 },
-  cuenta: { marginEnd: 'auto', fontVariant: ['tabular-nums'] },
+  textoAviso: { flexShrink: 1, marginEnd: 'auto' },
+  cuenta: { fontVariant: ['tabular-nums'] },
   fila: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   campo: {
     flex: 1,

@@ -25,6 +25,7 @@ const CompositorConectado = observer(function CompositorConectado({ controlador:
       puedeEnviar={k.puedeEnviar}
       enviando={k.enviando}
       alEnviar={() => void k.enviar()}
+      alDetener={k.detener}
       aviso={k.avisoEnvio}
       segundosEspera={k.segundosEspera}
       maxCaracteres={MAX_CARACTERES}
