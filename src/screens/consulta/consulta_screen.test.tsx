@@ -228,7 +228,8 @@ describe('ConsultaScreen', () => {
     expect(campo().props.placeholder).toBe('El asistente está respondiendo…');
     expect(screen.getByText('¿Puedo conducir después de beber?')).toBeOnTheScreen();
     expect(screen.getByLabelText('El asistente está buscando en las normas')).toBeOnTheScreen();
-    expect(enviar()).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Enviar pregunta' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Detener respuesta' })).toBeEnabled();
 
     const flujo = servidor.flujos[0];
     await enElFlujo(() => flujo.evento('delta', { texto: 'No, ' }));
@@ -255,6 +256,52 @@ describe('ConsultaScreen', () => {
     await waitFor(() => expect(provisional()).toBeNull());
     expect(campo().props.editable).toBe(true);
     expect(campo().props.placeholder).toBe('Escribe tu pregunta');
+  });
+
+  it('stopping mid-answer gives the question back with no notice, and the next question answers', async () => {
+    await montar();
+    await screen.findByText('¿Qué quieres consultar?');
+    await preguntar('¿Qué es la calumnia?');
+    await enElFlujo(() => servidor.flujos[0].evento('delta', { texto: 'La calumnia es' }));
+    await screen.findByText('La calumnia es');
+    expect(screen.queryByRole('button', { name: 'Enviar pregunta' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Detener respuesta' }));
+    expect(provisional()).toBeNull();
+    expect(campo().props.value).toBe('¿Qué es la calumnia?');
+    expect(campo().props.editable).toBe(true);
+    expect(screen.queryByTestId('aviso-envio')).toBeNull();
+    expect(screen.getByText('¿Qué quieres consultar?')).toBeOnTheScreen();
+    // What the stopped stream still sends changes nothing.
+    await enElFlujo(() => servidor.flujos[0].evento('final', final('Tarde.')));
+    expect(screen.queryByText('Tarde.')).toBeNull();
+
+    await fireEvent.press(enviar());
+    await waitFor(() => expect(servidor.flujos).toHaveLength(2));
+    await enElFlujo(() => servidor.flujos[1].evento('final', final('La calumnia es una falsa imputación.')));
+    await enElFlujo(() => servidor.flujos[1].cerrar());
+    expect(await screen.findByText('La calumnia es una falsa imputación.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Enviar pregunta' })).toBeOnTheScreen();
+  });
+
+  it('readers meet the conversation oldest first, each question before its answer, the answer under way last', async () => {
+    const s = new ServidorFalso();
+    s.mensajes = [
+      mensaje(1, 'usuario', 'Primera pregunta'),
+      mensaje(2, 'asistente', 'Primera respuesta'),
+      mensaje(3, 'usuario', 'Segunda pregunta'),
+      mensaje(4, 'asistente', 'Segunda respuesta'),
+    ];
+    await montar(s);
+    await screen.findByText('Segunda respuesta');
+    await preguntar('Tercera pregunta');
+    await enElFlujo(() => servidor.flujos[0].evento('delta', { texto: 'Tercera a medias' }));
+    await screen.findByText('Tercera a medias');
+    const orden = screen
+      .getByTestId('conversacion')
+      .queryAll((n) => typeof n.props.testID === 'string' && /^(mensaje-|burbuja-provisional)/.test(n.props.testID))
+      .map((n) => n.props.testID as string);
+    expect(orden).toEqual(['mensaje-1', 'mensaje-2', 'mensaje-3', 'mensaje-4', expect.stringMatching(/^mensaje--/), 'burbuja-provisional']);
+    await enElFlujo(() => servidor.flujos[0].cerrar());
   });
 
   it('an empty consultation offers four questions; one sends at once and the suggestions give way', async () => {

@@ -31,6 +31,7 @@ const CompositorConectado = observer(function CompositorConectado({ controlador:
       maxCaracteres={MAX_CARACTERES}
       resumenSaldo={plan.resumenSaldo}
       alVerPlanes={k.cuotaAgotada ? () => void plan.irAPlan() : null}
+      enfocarAlAbrir={k.estado === 'empty'}
     />
   );
 });

@@ -1,12 +1,28 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { ConsultaController } from '@/controllers/consulta_controller';
 import type { Mensaje } from '@/data/models/mensaje';
 import { BurbujaMensaje } from '@/widgets/burbuja_mensaje';
 import { BurbujaProvisional } from '@/widgets/burbuja_provisional';
 import { LimiteError } from '@/widgets/error_de_seccion';
+import { COLUMNA_LECTURA } from '@/tema/medidas';
+
+import { PosicionLectura } from './posicion_lectura';
+
+/** Messages drawn at first, newest last; older ones join as the reader scrolls up. */
+const VENTANA_INICIAL = 40;
+const PASO = 40;
+const CERCA_DEL_PRINCIPIO = 400;
 
 type PropsControlador = { controlador: ConsultaController };
 
@@ -19,45 +35,99 @@ const ProvisionalEnVivo = observer(function ProvisionalEnVivo({ controlador }: P
   );
 });
 
-const clave = (m: Mensaje) => String(m.id);
+type PropsCelda = { mensaje: Mensaje; alMedir: (id: number, y: number) => void };
 
 // A bubble that fails to draw is replaced on its own; the rest of the conversation stays.
-const renderizar: ListRenderItem<Mensaje> = ({ item }) => (
-  <View style={estilos.celda}>
-    <LimiteError>
-      <BurbujaMensaje mensaje={item} />
-    </LimiteError>
-  </View>
-);
+const Celda = memo(function Celda({ mensaje, alMedir }: PropsCelda) {
+  return (
+    <View style={estilos.celda} onLayout={(e: LayoutChangeEvent) => alMedir(mensaje.id, e.nativeEvent.layout.y)}>
+      <LimiteError>
+        <BurbujaMensaje mensaje={mensaje} />
+      </LimiteError>
+    </View>
+  );
+});
 
-/** The messages, newest at the bottom; the list is inverted so it opens at the newest one. */
+/** The exchange a reader should see first: from the newest question on. */
+function ultimaPregunta(mensajes: readonly Mensaje[]): Mensaje | undefined {
+  return mensajes.findLast((m) => m.esDelUsuario);
+}
+
+/**
+ * The messages oldest first, in reading order for screen readers and the Tab key, newest at
+ * the bottom. It opens, and comes back after each answer, at the newest exchange's question.
+ */
 export const _Conversacion = observer(function Conversacion({ controlador }: PropsControlador) {
   const mensajes = controlador.mensajes;
   const enviando = controlador.enviando;
-  // Inverted: index 0 is drawn lowest.
-  const invertidos = useMemo(() => [...mensajes].reverse(), [mensajes]);
-  const provisional = useMemo(() => <ProvisionalEnVivo controlador={controlador} />, [controlador]);
-  const separador = useCallback(() => <View style={estilos.separador} />, []);
+  const lista = useRef<ComponentRef<typeof ScrollView>>(null);
+  const [posicion] = useState(() => new PosicionLectura());
+  // The first message drawn; new ones join at the end without moving it.
+  const [primero, setPrimero] = useState(() => Math.max(0, mensajes.length - VENTANA_INICIAL));
+  const desde = Math.min(primero, Math.max(0, mensajes.length - VENTANA_INICIAL));
+
+  const ir = useCallback((y: number | null) => {
+    if (y !== null) lista.current?.scrollTo({ y, animated: false });
+  }, []);
+  const alMedirCelda = useCallback((id: number, y: number) => posicion.alMedirCelda(id, y), [posicion]);
+
+  // On opening and after each answer: the newest exchange from its question. A new question:
+  // the bottom, following its answer. A stopped or failed one leaves the view where it is.
+  const abierta = useRef(false);
+  const alEnviar = useRef<number | null>(null);
+  useEffect(() => {
+    const pregunta = ultimaPregunta(mensajes);
+    if (!abierta.current) {
+      abierta.current = true;
+      if (pregunta) ir(posicion.mostrarDesde(pregunta.id));
+    }
+    if (enviando && alEnviar.current === null) {
+      alEnviar.current = mensajes.length;
+      ir(posicion.irAlFinal());
+    } else if (!enviando && alEnviar.current !== null) {
+      const respondida = mensajes.length > alEnviar.current;
+      alEnviar.current = null;
+      if (respondida && pregunta && posicion.siguiendo) ir(posicion.mostrarDesde(pregunta.id));
+    }
+  }, [enviando, mensajes, posicion, ir]);
+
+  const alDesplazar = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      posicion.alDesplazar(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      if (contentOffset.y < CERCA_DEL_PRINCIPIO && desde > 0 && !posicion.anteponiendo) {
+        posicion.anteponer();
+        setPrimero(Math.max(0, desde - PASO));
+      }
+    },
+    [posicion, desde],
+  );
+
   return (
-    <FlatList
-      inverted
-      data={invertidos}
-      keyExtractor={clave}
-      renderItem={renderizar}
-      ListHeaderComponent={enviando ? provisional : undefined}
-      ItemSeparatorComponent={separador}
+    <ScrollView
+      ref={lista}
+      style={estilos.lista}
       contentContainerStyle={estilos.contenido}
+      onScroll={alDesplazar}
+      scrollEventThrottle={16}
+      onLayout={(e) => ir(posicion.alMedir(e.nativeEvent.layout.height))}
+      onContentSizeChange={(_ancho, alto) => ir(posicion.alCambiarContenido(alto))}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="interactive"
-      initialNumToRender={12}
-      windowSize={9}
       testID="conversacion"
-    />
+    >
+      {mensajes.slice(desde).map((m) => (
+        <Celda key={m.id} mensaje={m} alMedir={alMedirCelda} />
+      ))}
+      {enviando ? <ProvisionalEnVivo controlador={controlador} /> : null}
+    </ScrollView>
   );
 });
 
 const estilos = StyleSheet.create({
-  contenido: { paddingHorizontal: 12, paddingVertical: 12 },
-  celda: { width: '100%', maxWidth: 760, alignSelf: 'center' },
-  separador: { height: 10 },
+  // The web browser's own scroll anchoring would shift the view a second time when older
+  // messages are drawn above; the position is kept by hand on every platform.
+  lista: Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : {},
+  contenido: { paddingHorizontal: 12, paddingVertical: 12, gap: 10 },
+  celda: { width: '100%', maxWidth: COLUMNA_LECTURA, alignSelf: 'center' },
 });

@@ -1,0 +1,77 @@
+import { CERCA_DEL_FINAL, MARGEN_SUPERIOR, PosicionLectura } from './posicion_lectura';
+
+const ALTO = 600;
+
+/** A conversation laid out: cells at these offsets, this much content, seen through 600 px. */
+function medida(celdas: [number, number][]): PosicionLectura {
+  const p = new PosicionLectura();
+  for (const [id, y] of celdas) p.alMedirCelda(id, y);
+  p.alMedir(ALTO);
+  return p;
+}
+
+describe('PosicionLectura', () => {
+  it.each([
+    // The newest exchange is taller than the view: its question at the top, not the last line.
+    ['a long last answer', 3000, 1800, 1800 - MARGEN_SUPERIOR, false],
+    // It fits: the view rests at the end, and keeps following.
+    ['a short last answer', 3000, 2700, 3000 - ALTO, true],
+    ['a conversation shorter than the view', 400, 0, 0, true],
+  ])('opening with %s shows the newest exchange from its start', (_caso, contenido, pregunta, destino, sigue) => {
+    const p = medida([[1, 0], [2, pregunta]]);
+    expect(p.mostrarDesde(2)).toBeNull();
+    expect(p.alCambiarContenido(contenido)).toBe(destino);
+    expect(p.siguiendo).toBe(sigue);
+  });
+
+  it('waits for the content size after the question is measured, then settles once', () => {
+    const p = new PosicionLectura();
+    p.alMedir(ALTO);
+    p.mostrarDesde(7);
+    expect(p.alCambiarContenido(900)).toBeNull();
+    p.alMedirCelda(7, 500);
+    expect(p.alCambiarContenido(2500)).toBe(488);
+    p.alDesplazar(488, ALTO, 2500);
+    // Later growth below does not pull the reader away from the question.
+    expect(p.alCambiarContenido(2600)).toBeNull();
+  });
+
+  it('follows new text while at the bottom, and stops once the reader scrolls up', () => {
+    const p = medida([]);
+    p.alDesplazar(400, ALTO, 1000);
+    expect(p.alCambiarContenido(1100)).toBe(500);
+    p.alDesplazar(500 - CERCA_DEL_FINAL, ALTO, 1100);
+    expect(p.alCambiarContenido(1200)).toBe(600);
+    p.alDesplazar(200, ALTO, 1200);
+    expect(p.siguiendo).toBe(false);
+    expect(p.alCambiarContenido(1300)).toBeNull();
+    expect(p.alMedir(500)).toBeNull();
+    // Sending a question brings the view back to the bottom.
+    expect(p.irAlFinal()).toBe(800);
+    expect(p.alCambiarContenido(1400)).toBe(900);
+  });
+
+  it('a smaller view while following (the keyboard opens) stays at the end', () => {
+    const p = medida([]);
+    p.alDesplazar(400, ALTO, 1000);
+    expect(p.alMedir(300)).toBe(700);
+  });
+
+  it('older messages drawn above keep the text in view where it was', () => {
+    const p = medida([]);
+    p.alDesplazar(100, ALTO, 2000);
+    p.anteponer();
+    expect(p.anteponiendo).toBe(true);
+    expect(p.alCambiarContenido(2000)).toBeNull();
+    expect(p.alCambiarContenido(3500)).toBe(1600);
+    expect(p.anteponiendo).toBe(false);
+  });
+
+  it('asks nothing before the view has a size', () => {
+    const p = new PosicionLectura();
+    p.alMedirCelda(1, 0);
+    expect(p.mostrarDesde(1)).toBeNull();
+    expect(p.alCambiarContenido(800)).toBeNull();
+    expect(p.alMedir(ALTO)).toBe(0);
+  });
+});
