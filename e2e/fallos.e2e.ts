@@ -200,6 +200,8 @@ test('the access token expires while four screens and the balance wait on the se
   const id = await crearConversacion(acceso);
   await pagina.goto(`${web.url}/consultas/${id}`);
   await pagina.getByText('¿Qué quieres consultar?').waitFor();
+  // A consultation left empty is deleted; a draft keeps it on the list.
+  await pagina.getByRole('textbox', { name: 'Tu pregunta' }).fill('Una pregunta a medias');
   await pagina.getByRole('button', { name: 'Volver' }).click();
   await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
   // Each screen's request is held long enough for all of them to be out with the old token.

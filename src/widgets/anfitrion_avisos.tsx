@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
+import { COLUMNA_LECTURA } from '@/tema/medidas';
 import { avisos, type Avisos } from '@/core/framework/avisos';
 
 import { anunciar } from './anunciar';
@@ -37,6 +39,8 @@ export const AnfitrionAvisos = observer(function AnfitrionAvisos({ canal = aviso
       onDismiss={cerrar}
       duration={conAccion ? Number.POSITIVE_INFINITY : Snackbar.DURATION_MEDIUM}
       style={{ backgroundColor: fondo, borderRadius: tema.componentes.aviso.borderRadius }}
+      // In the reading column on wide screens, not across the window.
+      wrapperStyle={estilos.columna}
       action={
         conAccion
           ? {
@@ -57,4 +61,8 @@ export const AnfitrionAvisos = observer(function AnfitrionAvisos({ canal = aviso
       </Text>
     </Snackbar>
   );
+});
+
+const estilos = StyleSheet.create({
+  columna: { left: 0, right: 0, maxWidth: COLUMNA_LECTURA, marginHorizontal: 'auto' },
 });

@@ -1,4 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Platform, Share } from 'react-native';
+
+import { avisos } from '@/core/framework/avisos';
 
 import { Cita } from '@/data/models/cita';
 import { Instante } from '@/data/models/instante';
@@ -76,6 +80,101 @@ describe('BurbujaMensaje', () => {
     ).toBeOnTheScreen();
     await fireEvent.press(within(hoja).getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByTestId('hoja-cita')).toBeNull();
+  });
+
+  it('the citation sheet copies the literal text of the norm', async () => {
+    const soltar = avisos.conectarAnfitrion();
+    const copiado = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    try {
+      await renderConTema(<BurbujaMensaje mensaje={asistente('Respuesta.', [coip('385', 134)])} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Art. 385 · pág. 134' }));
+      await fireEvent.press(within(screen.getByTestId('hoja-cita')).getByRole('button', { name: 'Copiar texto' }));
+      expect(copiado).toHaveBeenCalledWith('Texto del artículo 385.');
+      await waitFor(() => expect(avisos.actual?.texto).toBe('Texto copiado.'));
+    } finally {
+      soltar();
+      copiado.mockRestore();
+    }
+  });
+});
+
+describe('the actions of an answer', () => {
+  const RESPUESTA = '## Penas\n\nLa pena es **grave**:\n\n- multa\n- prisión';
+  const COPIA =
+    'Penas\n\nLa pena es grave:\n\n• multa\n• prisión\n\nFuentes:\n' +
+    '- Codigo Organico Integral Penal, Art. 385 · pág. 134\n' +
+    '- Codigo Organico Integral Penal, pág. 20\n' +
+    '- Constitucion de la Republica, Art. 11 · pág. 12';
+  const citas = [
+    coip('385', 134),
+    new Cita('Constitucion-de-la-Republica.pdf', 12, '11', 'Todas las personas son iguales.'),
+    coip('385', 134),
+    coip(null, 20),
+  ];
+  let soltar: () => void;
+  let copiado: jest.SpyInstance;
+  beforeEach(() => {
+    soltar = avisos.conectarAnfitrion();
+    copiado = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  });
+  afterEach(() => {
+    soltar();
+    jest.restoreAllMocks();
+  });
+
+  it('"Copiar" puts the text and its sources on the clipboard and says so', async () => {
+    await renderConTema(<BurbujaMensaje mensaje={asistente(RESPUESTA, citas)} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Copiar' }));
+    expect(copiado).toHaveBeenCalledWith(COPIA);
+    await waitFor(() => expect(avisos.actual?.texto).toBe('Respuesta copiada.'));
+  });
+
+  it('an answer without sources is copied alone; a failed copy says so', async () => {
+    copiado.mockResolvedValue(false);
+    await renderConTema(<BurbujaMensaje mensaje={asistente('Solo *texto*.')} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Copiar' }));
+    expect(copiado).toHaveBeenCalledWith('Solo texto.');
+    await waitFor(() => expect(avisos.actual).toMatchObject({ texto: 'No se pudo copiar la respuesta.', esError: true }));
+  });
+
+  it('"Compartir" opens the system share sheet with the same text', async () => {
+    const compartir = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    await renderConTema(<BurbujaMensaje mensaje={asistente(RESPUESTA, citas)} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    expect(compartir).toHaveBeenCalledWith({ message: COPIA });
+    expect(copiado).not.toHaveBeenCalled();
+  });
+
+  describe('on the web', () => {
+    const original = Platform.OS;
+    const navegador = globalThis.navigator as { share?: unknown } | undefined;
+    beforeEach(() => Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true }));
+    afterEach(() => {
+      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+      if (navegador) delete navegador.share;
+    });
+
+    it('"Compartir" uses the Web Share API where there is one', async () => {
+      const compartir = jest.fn(() => Promise.resolve());
+      Object.assign(globalThis.navigator, { share: compartir });
+      await renderConTema(<BurbujaMensaje mensaje={asistente(RESPUESTA, citas)} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+      expect(compartir).toHaveBeenCalledWith({ text: COPIA });
+      expect(copiado).not.toHaveBeenCalled();
+    });
+
+    it('without it, "Compartir" copies instead, and says so', async () => {
+      await renderConTema(<BurbujaMensaje mensaje={asistente(RESPUESTA, citas)} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+      expect(copiado).toHaveBeenCalledWith(COPIA);
+      await waitFor(() => expect(avisos.actual?.texto).toBe('Respuesta copiada.'));
+    });
+  });
+
+  it('a question has no actions', async () => {
+    await renderConTema(<BurbujaMensaje mensaje={new Mensaje(-5, 'usuario', '¿Puedo conducir?', [], [], creado)} />);
+    expect(screen.queryByRole('button', { name: 'Copiar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -7,7 +7,9 @@ import { conOpacidad } from '@/tema/color';
 import type { Cita } from '@/data/models/cita';
 import type { Mensaje } from '@/data/models/mensaje';
 
+import { AccionesRespuesta } from './acciones_respuesta';
 import { ChipCita } from './chip_cita';
+import { textoDeRespuesta } from './copia_respuesta';
 import { TextoFormateado } from './texto_formateado';
 
 export const TEXTO_SIN_RESPUESTA = 'No encontré información suficiente en los documentos disponibles.';
@@ -37,13 +39,13 @@ export function _porDocumento(citas: readonly Cita[]): GrupoDocumento[] {
 
 export type PropsBurbujaMensaje = { mensaje: Mensaje };
 
-function Fuentes({ citas, tenue }: { citas: readonly Cita[]; tenue: string }) {
+function Fuentes({ grupos, tenue }: { grupos: readonly GrupoDocumento[]; tenue: string }) {
   return (
     <View style={estilos.fuentes}>
       <Text variant="titleSmall" accessibilityRole="header">
         Fuentes
       </Text>
-      {_porDocumento(citas).map((g) => (
+      {grupos.map((g) => (
         <View key={g.documento} style={estilos.grupo}>
           <View style={estilos.documento}>
             <View aria-hidden>
@@ -84,6 +86,7 @@ function BurbujaAsistente({ mensaje }: PropsBurbujaMensaje) {
   const c = useTheme<AppTheme>().colors;
   const tenue = c.onSurfaceVariant ?? c.onSurface;
   const sinRespuesta = mensaje.citas.length === 0 && mensaje.contenido === TEXTO_SIN_RESPUESTA;
+  const grupos = useMemo(() => _porDocumento(mensaje.citas), [mensaje.citas]);
   return (
     <View
       style={[
@@ -112,7 +115,8 @@ function BurbujaAsistente({ mensaje }: PropsBurbujaMensaje) {
           {PISTA_SIN_RESPUESTA}
         </Text>
       ) : null}
-      {mensaje.citas.length > 0 ? <Fuentes citas={mensaje.citas} tenue={tenue} /> : null}
+      {grupos.length > 0 ? <Fuentes grupos={grupos} tenue={tenue} /> : null}
+      <AccionesRespuesta texto={() => textoDeRespuesta(mensaje.contenido, grupos)} />
     </View>
   );
 }

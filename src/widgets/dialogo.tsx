@@ -3,6 +3,8 @@ import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DIALOGO_CENTRADO } from '@/tema/medidas';
+
 export type PropsDialogo = {
   visible: boolean;
   alCerrar: () => void;
@@ -48,6 +50,11 @@ export function Dialogo({ visible, alCerrar, testID, children }: PropsDialogo) {
 
 const estilos = StyleSheet.create({
   // The kit's values: Android clips the shadow without the vertical margin.
-  contenedor: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  contenedor: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+    ...DIALOGO_CENTRADO,
+  },
   primero: { marginTop: 24 },
 });

@@ -114,8 +114,11 @@ describe('CompositorPregunta', () => {
     );
     const cuenta = screen.getByTestId('cuenta-espera');
     // Part of the notice's own paragraph, not a column beside it that could wrap on its own.
-    expect(cuenta.parent?.type).toBe('Text');
-    expect(cuenta.children.join('')).toBe('\u00a0(14\u00a0s)');
+    const parrafo = cuenta.parent!;
+    expect(parrafo.type).toBe('Text');
+    // Bound to the word before it, and whole: no break on either side of its space.
+    expect(parrafo.children.slice(-2)).toEqual(['\u00a0', cuenta]);
+    expect(cuenta.children.join('')).toBe('(14\u00a0s)');
   });
 
   it('takes at most 1000 characters on several lines, sentences capitalised', async () => {

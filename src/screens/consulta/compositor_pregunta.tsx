@@ -5,6 +5,7 @@ import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '@/tema/app_theme';
+import { COLUMNA_LECTURA } from '@/tema/medidas';
 import type { CampoEditable } from '@/core/framework/campo_editable';
 import { anunciar } from '@/widgets/anunciar';
 import { AyudaEmergente } from '@/widgets/ayuda_emergente';
@@ -14,8 +15,10 @@ export const PISTA_ESCRIBE = 'Escribe tu pregunta';
 export const PISTA_RESPONDIENDO = 'El asistente está respondiendo…';
 export const DETENER = 'Detener respuesta';
 const ENVIAR = 'Enviar pregunta';
-/** Joins the countdown to the text before it and keeps "(14 s)" in one piece. */
+/** Joins the countdown to the text before it. */
 const SIN_CORTE = '\u00a0';
+// Inside "(14 s)": the web keeps the piece whole with nowrap (and its text reads as typed).
+const ESPACIO_CUENTA = Platform.OS === 'web' ? ' ' : SIN_CORTE;
 const ESPERA_SIN_AVISO = 'Espera un momento.';
 
 const ALTO_LINEA = 22;
@@ -68,9 +71,10 @@ function LineaAviso({
       </View>
       <Text variant="bodyMedium" style={[estilos.textoAviso, { color }]}>
         <Text aria-live="polite">{texto}</Text>
+        {segundos >= 1 ? SIN_CORTE : null}
         {segundos >= 1 ? (
           <Text style={estilos.cuenta} testID="cuenta-espera">
-            {`${SIN_CORTE}(${segundos}${SIN_CORTE}s)`}
+            {`(${segundos}${ESPACIO_CUENTA}s)`}
           </Text>
         ) : null}
       </Text>
@@ -137,90 +141,93 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
         },
       ]}
     >
-      <LineaAviso aviso={p.aviso} segundos={p.segundosEspera} alVerPlanes={p.alVerPlanes} />
-      <View style={estilos.fila}>
-        {Platform.OS === 'web' ? (
-          // The browser reports the box's own height as its content size, so it would only
-          // grow: an invisible copy of the text, as wide as the field, measures the lines.
-          <Text
-            aria-hidden
-            style={[estilos.campo, estilos.espejo, { paddingHorizontal: campo.margenInterior }]}
-            onLayout={(ev) => setAltoTexto(ev.nativeEvent.layout.height - 2 * RELLENO_VERTICAL)}
-          >
-            {texto.endsWith('\n') || texto === '' ? `${texto} ` : texto}
-          </Text>
-        ) : null}
-        <TextInput
-          ref={campoRef}
-          value={texto}
-          onChangeText={p.entrada.cambiar}
-          placeholder={p.enviando ? PISTA_RESPONDIENDO : PISTA_ESCRIBE}
-          placeholderTextColor={tenue}
-          accessibilityLabel="Tu pregunta"
-          editable={!p.enviando}
-          aria-disabled={p.enviando}
-          multiline
-          submitBehavior="newline"
-          autoCapitalize="sentences"
-          maxLength={p.maxCaracteres}
-          onContentSizeChange={
-            Platform.OS === 'web' ? undefined : (ev) => setAltoTexto(ev.nativeEvent.contentSize.height)
-          }
-          onFocus={() => {
-            enfocadoRef.current = true;
-            setEnfocado(true);
-          }}
-          onBlur={() => {
-            enfocadoRef.current = false;
-            setEnfocado(false);
-          }}
-          // Enter is a new line; with Control (or Command) it sends, as in most chat boxes.
-          aria-keyshortcuts={Platform.OS === 'web' ? 'Control+Enter Meta+Enter' : undefined}
-          onKeyPress={(ev) => {
-            const tecla = ev.nativeEvent as { key: string; ctrlKey?: boolean; metaKey?: boolean };
-            if (tecla.key !== 'Enter' || !(tecla.ctrlKey || tecla.metaKey)) return;
-            ev.preventDefault();
-            if (habilitado) p.alEnviar();
-          }}
-          scrollEnabled={altoTexto > MAX_LINEAS * ALTO_LINEA}
-          style={[
-            estilos.campo,
-            {
-              height: alto,
-              color: p.enviando ? tenue : c.onSurface,
-              backgroundColor: campo.relleno,
-              borderRadius: campo.radio,
-              borderColor: enfocado ? campo.bordeEnfocado : campo.bordeHabilitado,
-              borderWidth: enfocado ? campo.anchoBordeEnfocado : 1,
-              paddingHorizontal: campo.margenInterior,
-            },
-          ]}
-        />
-        {/* One button: while the answer streams it stops it, and keeps the focus it had. */}
-        <AyudaEmergente titulo={p.enviando ? DETENER : ENVIAR}>
-          <IconButton
-            icon={p.enviando ? 'stop' : 'send'}
-            mode="contained"
-            size={24}
-            disabled={p.enviando ? false : !habilitado}
-            onPress={p.enviando ? detener : p.alEnviar}
-            accessibilityLabel={p.enviando ? DETENER : ENVIAR}
-            style={estilos.enviar}
+      <View style={estilos.columna}>
+        <LineaAviso aviso={p.aviso} segundos={p.segundosEspera} alVerPlanes={p.alVerPlanes} />
+        <View style={estilos.fila}>
+          {Platform.OS === 'web' ? (
+            // The browser reports the box's own height as its content size, so it would only
+            // grow: an invisible copy of the text, as wide as the field, measures the lines.
+            <Text
+              aria-hidden
+              style={[estilos.campo, estilos.espejo, { paddingHorizontal: campo.margenInterior }]}
+              onLayout={(ev) => setAltoTexto(ev.nativeEvent.layout.height - 2 * RELLENO_VERTICAL)}
+            >
+              {texto.endsWith('\n') || texto === '' ? `${texto} ` : texto}
+            </Text>
+          ) : null}
+          <TextInput
+            ref={campoRef}
+            value={texto}
+            onChangeText={p.entrada.cambiar}
+            placeholder={p.enviando ? PISTA_RESPONDIENDO : PISTA_ESCRIBE}
+            placeholderTextColor={tenue}
+            accessibilityLabel="Tu pregunta"
+            editable={!p.enviando}
+            aria-disabled={p.enviando}
+            multiline
+            submitBehavior="newline"
+            autoCapitalize="sentences"
+            maxLength={p.maxCaracteres}
+            onContentSizeChange={
+              Platform.OS === 'web' ? undefined : (ev) => setAltoTexto(ev.nativeEvent.contentSize.height)
+            }
+            onFocus={() => {
+              enfocadoRef.current = true;
+              setEnfocado(true);
+            }}
+            onBlur={() => {
+              enfocadoRef.current = false;
+              setEnfocado(false);
+            }}
+            // Enter is a new line; with Control (or Command) it sends, as in most chat boxes.
+            aria-keyshortcuts={Platform.OS === 'web' ? 'Control+Enter Meta+Enter' : undefined}
+            onKeyPress={(ev) => {
+              const tecla = ev.nativeEvent as { key: string; ctrlKey?: boolean; metaKey?: boolean };
+              if (tecla.key !== 'Enter' || !(tecla.ctrlKey || tecla.metaKey)) return;
+              ev.preventDefault();
+              if (habilitado) p.alEnviar();
+            }}
+            scrollEnabled={altoTexto > MAX_LINEAS * ALTO_LINEA}
+            style={[
+              estilos.campo,
+              {
+                height: alto,
+                color: p.enviando ? tenue : c.onSurface,
+                backgroundColor: campo.relleno,
+                borderRadius: campo.radio,
+                borderColor: enfocado ? campo.bordeEnfocado : campo.bordeHabilitado,
+                borderWidth: enfocado ? campo.anchoBordeEnfocado : 1,
+                paddingHorizontal: campo.margenInterior,
+              },
+            ]}
           />
-        </AyudaEmergente>
+          {/* One button: while the answer streams it stops it, and keeps the focus it had. */}
+          <AyudaEmergente titulo={p.enviando ? DETENER : ENVIAR}>
+            <IconButton
+              icon={p.enviando ? 'stop' : 'send'}
+              mode="contained"
+              size={24}
+              disabled={p.enviando ? false : !habilitado}
+              onPress={p.enviando ? detener : p.alEnviar}
+              accessibilityLabel={p.enviando ? DETENER : ENVIAR}
+              style={estilos.enviar}
+            />
+          </AyudaEmergente>
+        </View>
+        <Text variant="bodySmall" style={[estilos.pie, { color: tenue }]}>
+          {pie}
+        </Text>
       </View>
-      <Text variant="bodySmall" style={[estilos.pie, { color: tenue }]}>
-        {pie}
-      </Text>
     </View>
   );
 });
 
 const estilos = StyleSheet.create({
   compositor: { paddingTop: 8 },
+  columna: { width: '100%', maxWidth: COLUMNA_LECTURA, alignSelf: 'center' },
   aviso: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4, marginBottom: 6 },
   textoAviso: { flexShrink: 1, marginEnd: 'auto' },
-  cuenta: { fontVariant: ['tabular-nums'] },
+  cuenta: { fontVariant: ['tabular-nums'], ...(Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as object) : null) },
   fila: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   campo: {
     flex: 1,

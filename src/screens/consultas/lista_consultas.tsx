@@ -14,6 +14,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversacionesController } from '@/controllers/conversaciones_controller';
+import { COLUMNA_LECTURA } from '@/tema/medidas';
 import type { Conversacion } from '@/data/models/conversacion';
 import { AvisoSinConexion } from '@/widgets/aviso_sin_conexion';
 import { LimiteError } from '@/widgets/error_de_seccion';
@@ -87,7 +88,11 @@ export const ListaConsultas = observer(function ListaConsultas({ controlador: c,
   );
 
   const banda = c.sinConexion ? <AvisoSinConexion alReintentar={() => void c.refrescar()} /> : null;
-  const campo = <CampoBusqueda valor={c.busqueda} alCambiar={c.cambiarBusqueda} />;
+  const campo = (
+    <View style={estilos.lectura}>
+      <CampoBusqueda valor={c.busqueda} alCambiar={c.cambiarBusqueda} />
+    </View>
+  );
 
   if (visibles.length === 0) {
     return (
@@ -160,6 +165,7 @@ const estilos = StyleSheet.create({
   columna: { flex: 1 },
   centro: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
   sinCoincidencias: { textAlign: 'center' },
-  contenido: { flexGrow: 1 },
+  contenido: { flexGrow: 1, width: '100%', maxWidth: COLUMNA_LECTURA, alignSelf: 'center' },
+  lectura: { width: '100%', maxWidth: COLUMNA_LECTURA, alignSelf: 'center' },
   pie: { margin: 16 },
 });
