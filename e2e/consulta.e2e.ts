@@ -108,7 +108,7 @@ for (const oscuro of [false, true]) {
     await pagina.getByRole('button', { name: pregunta }).click();
     const provisional = pagina.getByTestId('burbuja-provisional');
     await pagina.getByText('Verificando las fuentes…').waitFor();
-    assert.equal(await campo(pagina).isDisabled(), true);
+    assert.equal(await campo(pagina).isEditable(), false);
     assert.equal(await campo(pagina).getAttribute('placeholder'), 'El asistente está respondiendo…');
     // The partial answer grows piece by piece before the final one replaces it.
     const largos = new Set<number>();

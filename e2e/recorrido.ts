@@ -4,6 +4,7 @@ import { before, after } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
+import type { OpcionesServidor } from '../servidor/ajustes';
 import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, servirWeb } from './soporte';
 
 export interface Recorrido {
@@ -13,10 +14,10 @@ export interface Recorrido {
 }
 
 /** Registers the before/after hooks; the fields are filled once `before` has run. */
-export function prepararRecorrido(): Recorrido {
+export function prepararRecorrido(opciones: Partial<OpcionesServidor> = {}): Recorrido {
   const r = {} as Recorrido;
   before(async () => {
-    r.api = await iniciarApi();
+    r.api = await iniciarApi(opciones);
     r.web = await servirWeb(dist());
     r.navegador = await abrirNavegador();
   });

@@ -42,6 +42,8 @@ function useArrastreAsa(alCerrar: () => void) {
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
+      // The drag stays with the handle even when the pointer leaves it.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => y.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         if (cierraAlSoltar(g.dy, g.vy)) soltar.cerrar();

@@ -163,7 +163,9 @@ export const CompositorPregunta = observer(function CompositorPregunta(p: PropsC
             placeholderTextColor={tenue}
             accessibilityLabel="Tu pregunta"
             editable={!p.enviando}
-            aria-disabled={p.enviando}
+            // The web maps a disabled state to a disabled field, which drops the focus; read-only
+            // (what editable=false gives there) keeps it, so the follow-up is typed at once.
+            aria-disabled={Platform.OS === 'web' ? undefined : p.enviando}
             multiline
             submitBehavior="newline"
             autoCapitalize="sentences"

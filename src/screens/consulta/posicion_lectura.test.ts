@@ -24,6 +24,19 @@ describe('PosicionLectura', () => {
     expect(p.siguiendo).toBe(sigue);
   });
 
+  it('after an answer, a start worked out on the old sizes is done again on the new ones', () => {
+    // The view followed the answer under way; the final answer is not laid out yet.
+    const p = medida([[1, 12]]);
+    p.alDesplazar(0, ALTO, ALTO);
+    p.alCambiarContenido(ALTO);
+    expect(p.mostrarDesde(1)).toBe(0);
+    expect(p.siguiendo).toBe(false);
+    // It arrives, taller than the view: the question stays at the top instead of following.
+    expect(p.alCambiarContenido(ALTO + 71)).toBe(0);
+    expect(p.siguiendo).toBe(false);
+    expect(p.alCambiarContenido(ALTO + 120)).toBeNull();
+  });
+
   it('waits for the content size after the question is measured, then settles once', () => {
     const p = new PosicionLectura();
     p.alMedir(ALTO);

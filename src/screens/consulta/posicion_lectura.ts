@@ -66,10 +66,14 @@ export class PosicionLectura {
     this._celdas.delete(id);
   }
 
-  /** Show the exchange that begins with this message from its start (or the end, if it is shorter). */
+  /**
+   * Show the exchange that begins with this message from its start (or the end, if it is
+   * shorter). It is applied at once with what is known, and again, for good, at the next
+   * content size: the answer just added may not be laid out yet.
+   */
   mostrarDesde(id: number): number | null {
     this._pendiente = { tipo: 'inicio', id };
-    return this._resolver();
+    return this._resolver(false);
   }
 
   /** A new question at the bottom: the view goes there and follows its answer. */
@@ -88,15 +92,20 @@ export class PosicionLectura {
     return this._pendiente?.tipo === 'anteponer';
   }
 
-  private _resolver(): number | null {
+  private _resolver(asentar = true): number | null {
     if (this._alto <= 0 || this._contenido <= 0) return null;
     const p = this._pendiente;
     if (p?.tipo === 'inicio') {
       const y = this._celdas.get(p.id);
       if (y === undefined) return null;
-      this._pendiente = null;
       const destino = Math.min(Math.max(0, y - MARGEN_SUPERIOR), this._final);
-      this._siguiendo = destino >= this._final - CERCA_DEL_FINAL;
+      if (asentar) {
+        this._pendiente = null;
+        this._siguiendo = destino >= this._final - CERCA_DEL_FINAL;
+      } else {
+        // Until the sizes are settled, new text does not pull the view down.
+        this._siguiendo = false;
+      }
       return (this._desplazado = destino);
     }
     if (p === null && this._siguiendo) return (this._desplazado = this._final);
