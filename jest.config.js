@@ -20,6 +20,9 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@pruebas/(.*)$': '<rootDir>/pr
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
+  // Only catches a hang: the first test of a file may transform most of the UI kit when the
+  // cache is cold, and a loaded machine runs it several times slower. No test measures time.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'logica',
@@ -49,6 +52,7 @@ module.exports = {
       ],
       transformIgnorePatterns: [ignoreForExpo, ...expoPreset.transformIgnorePatterns.slice(1)],
       setupFiles: ['<rootDir>/jest/preparar_interfaz.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/esperas_interfaz.js'],
       moduleNameMapper: alias,
     },
   ],

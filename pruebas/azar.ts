@@ -53,39 +53,39 @@ export function semillaNumero(base: number, i: number): number {
   return new Azar((base ^ Math.imul(i + 1, 0x9e3779b1)) >>> 0).u32();
 }
 
-/** Milliseconds of exploration: `TAVELO_FUZZ_MS` when set, else the normal run's budget. */
-export function presupuestoMs(normal: number): number {
+/** Milliseconds of a long exploration (`TAVELO_FUZZ_MS`); null in a normal run. */
+function presupuestoLargo(): number | null {
   const v = Number(process.env.TAVELO_FUZZ_MS);
-  return Number.isFinite(v) && v > 0 ? v : normal;
+  return Number.isFinite(v) && v > 0 ? v : null;
 }
 
-/** Jest time-out of a test that explores for `normal` ms: the budget plus room for the last inputs. */
-export function plazoDePrueba(normal: number): number {
-  return presupuestoMs(normal) + 30_000;
+/** Jest time-out of a fuzz test: jest's own in a normal run; in a long one, its budget plus room for the last inputs. */
+export function plazoDePrueba(): number | undefined {
+  const largo = presupuestoLargo();
+  return largo === null ? undefined : largo + 120_000;
 }
 
 export interface Exploracion {
   /** Seeds that once found a failure: always replayed first. */
   semillasFijas: readonly number[];
-  /** Budget of the normal test run. */
-  msNormal: number;
-  /** Inputs tried at least, whatever the clock says. */
-  minimo?: number;
+  /** Generated inputs of a normal run: the same ones every time, however fast the machine. */
+  cantidad: number;
   caso: (azar: Azar) => Promise<void> | void;
 }
 
 /**
- * Runs `caso` on the kept seeds, then on generated seeds (from `TAVELO_FUZZ_SEMILLA`, default 1)
- * until the budget is spent. A failure stops the loop and names its seed; the count of inputs
- * tried is returned and, with `TAVELO_FUZZ_INFORME` set, appended to that file.
+ * Runs `caso` on the kept seeds, then on `cantidad` generated seeds (from `TAVELO_FUZZ_SEMILLA`,
+ * default 1). With `TAVELO_FUZZ_MS` set it goes on generating until that many milliseconds have
+ * passed. A failure stops the loop and names its seed; the count of inputs tried is returned and,
+ * with `TAVELO_FUZZ_INFORME` set, appended to that file.
  */
 export async function explorar(
   nombre: string,
   opciones: Exploracion,
 ): Promise<number> {
   const base = Number(process.env.TAVELO_FUZZ_SEMILLA ?? 1) >>> 0;
-  const limite = Date.now() + presupuestoMs(opciones.msNormal);
-  const minimo = opciones.minimo ?? 20;
+  const largo = presupuestoLargo();
+  const limite = largo === null ? 0 : Date.now() + largo;
   let intentos = 0;
   const probar = async (semilla: number) => {
     intentos++;
@@ -99,7 +99,7 @@ export async function explorar(
     }
   };
   for (const semilla of opciones.semillasFijas) await probar(semilla);
-  for (let i = 0; intentos < minimo || Date.now() < limite; i++)
+  for (let i = 0; i < opciones.cantidad || Date.now() < limite; i++)
     await probar(semillaNumero(base, i));
   const informe = process.env.TAVELO_FUZZ_INFORME;
   if (informe)

@@ -192,7 +192,7 @@ export async function crearEntornoCuenta<V = string>(opciones: OpcionesEntornoCu
     ),
   );
   // The theme's first read opens the box; wait for it so closing finds it open.
-  await tema._cargar();
+  await tema.cargar();
   const desconectarAvisos = avisos.conectarAnfitrion();
 
   const pedir = async (ruta: string, cuerpo: unknown) => {

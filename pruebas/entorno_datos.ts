@@ -11,6 +11,7 @@ import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { LocalPreferenciasDatasource } from '@/data/datasources/local_preferencias_datasource';
+import { RelojManual } from '@pruebas/reloj_manual';
 import { ServidorContrato } from '@pruebas/servidor_contrato';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 
@@ -21,6 +22,12 @@ export interface EntornoDatos {
   readonly seguro: AlmacenSeguroMemoria;
   readonly tokens: LocalTokensDatasource;
   readonly eventos: EventosSesion;
+  /** "METHOD /path" of each request handed to fetch, as it is handed over. */
+  readonly enviadas: string[];
+  /** The client's time-outs run on it: they fire only when a test moves it on. */
+  readonly reloj: RelojManual;
+  /** Moves the clock past the client's whole wait for an answer (connect plus receive). */
+  agotarEspera(): void;
   /** A new cache over the same directory and secure storage (a fresh process, as far as the files go). */
   crearCache(): LocalConversacionesDatasource;
   crearPreferencias(): LocalPreferenciasDatasource;
@@ -35,11 +42,17 @@ export async function crearEntornoDatos(opciones: { timeoutConexion?: number; ti
   const seguro = new AlmacenSeguroMemoria();
   const tokens = new LocalTokensDatasource(seguro);
   const eventos = new EventosSesion();
+  const reloj = new RelojManual();
+  const enviadas: string[] = [];
   const api = new ApiClient(tokens, eventos, {
     urlBase: servidor.baseUrl,
-    fetch: (url, init) => fetch(url, init),
+    fetch: (url, init) => {
+      enviadas.push(`${init.method ?? 'GET'} ${new URL(url).pathname.replace(/^\/api\/v1/, '')}`);
+      return fetch(url, init);
+    },
     timeoutConexion: opciones.timeoutConexion,
     timeoutRecepcion: opciones.timeoutRecepcion,
+    reloj,
   });
   const directorio = await mkdtemp(join(tmpdir(), 'tavelo-datos-'));
   const almacenes: AlmacenCajas[] = [];
@@ -56,8 +69,13 @@ export async function crearEntornoDatos(opciones: { timeoutConexion?: number; ti
     seguro,
     tokens,
     eventos,
+    enviadas,
+    reloj,
+    agotarEspera() {
+      reloj.avanzar(api.cliente.base.timeoutConexion + api.cliente.base.timeoutRecepcion);
+    },
     crearCache() {
-      return new LocalConversacionesDatasource(almacenNuevo(), new ClaveCacheSegura(seguro, aleatorio), aleatorio);
+      return new LocalConversacionesDatasource(almacenNuevo(), new ClaveCacheSegura(seguro, aleatorio), aleatorio, reloj);
     },
     crearPreferencias() {
       return new LocalPreferenciasDatasource(almacenNuevo());

@@ -76,7 +76,7 @@ export async function armarEntorno(
     { api: { fetch: registrarFetch, urlBase: banco.url } },
   );
   // The theme load started by the wiring must finish before the folder can go.
-  await contenedor.find(TemaController)._cargar();
+  await contenedor.find(TemaController).cargar();
   navegacion.reemplazarTodo('/');
   return {
     contenedor,

@@ -1,40 +1,86 @@
-import type { Reloj, Temporizador } from '../src/core/platform/reloj';
+import type { Reloj, Temporizador } from '@/core/platform/reloj';
 
-/** A clock whose one-shot timers fire only when the test moves time on. */
+interface Programado {
+  vence: number;
+  periodo: number | null;
+  accion: () => void;
+}
+
+/**
+ * A clock that moves only when the test moves it: time-outs, waits and periodic ticks then fire
+ * in the order they fall due, however fast or slow the machine is.
+ */
 export class RelojManual implements Reloj {
-  private t = 0;
-  private pendientes: { en: number; accion: () => void }[] = [];
+  private _t: number;
+  private _programados: Programado[] = [];
 
-  ahora = (): number => this.t;
-  ahoraMicros = (): number => this.t * 1000;
+  /** `inicio` in milliseconds since the epoch; `micros` is added to `ahoraMicros` (below the millisecond). */
+  constructor(
+    inicio = 0,
+    private readonly _micros = 0,
+  ) {
+    this._t = inicio;
+  }
+
+  ahora(): number {
+    return this._t;
+  }
+
+  ahoraMicros(): number {
+    return this._t * 1000 + this._micros;
+  }
 
   despues(ms: number, accion: () => void): Temporizador {
-    const p = { en: this.t + ms, accion };
-    this.pendientes.push(p);
-    return { cancelar: () => (this.pendientes = this.pendientes.filter((x) => x !== p)) };
+    return this._programar({ vence: this._t + ms, periodo: null, accion });
   }
 
-  cada(): Temporizador {
-    throw new Error('sin uso en estas pruebas');
+  cada(ms: number, accion: () => void): Temporizador {
+    return this._programar({ vence: this._t + ms, periodo: ms, accion });
   }
 
-  /** Timers still waiting. */
+  /** How many timers wait. */
   get activos(): number {
-    return this.pendientes.length;
+    return this._programados.length;
   }
 
-  /** Moves time on by `ms`, firing the timers due by then in time order. */
+  /** Milliseconds left of each waiting timer, soonest first. */
+  get restantes(): number[] {
+    return this._programados.map((p) => p.vence - this._t).sort((a, b) => a - b);
+  }
+
+  /** Moves time on by `ms`, firing every timer due meanwhile (a periodic one as often as it falls due). */
   avanzar(ms: number): void {
-    this.t += ms;
-    const vencidos = this.pendientes.filter((p) => p.en <= this.t).sort((a, b) => a.en - b.en);
-    this.pendientes = this.pendientes.filter((p) => p.en > this.t);
-    for (const p of vencidos) p.accion();
+    const fin = this._t + ms;
+    for (;;) {
+      const siguiente = this._programados.reduce<Programado | null>((a, p) => (p.vence <= fin && (!a || p.vence < a.vence) ? p : a), null);
+      if (!siguiente) break;
+      this._t = siguiente.vence;
+      if (siguiente.periodo === null) this._quitar(siguiente);
+      else siguiente.vence += Math.max(siguiente.periodo, 1);
+      siguiente.accion();
+    }
+    this._t = fin;
   }
 
-  /** Fires every waiting timer, whatever its time. */
+  /** Moves time on to the soonest waiting timer and fires it (and any due with it). */
+  avanzarAlSiguiente(): void {
+    const [primero] = this.restantes;
+    if (primero === undefined) throw new Error('no hay temporizadores en espera');
+    this.avanzar(primero);
+  }
+
+  /** Fires every waiting timer, whatever its time, moving time on to the last of them. */
   disparar(): void {
-    const todos = this.pendientes.splice(0);
-    this.t = Math.max(this.t, ...todos.map((p) => p.en));
-    for (const p of todos) p.accion();
+    const ultimo = Math.max(0, ...this.restantes);
+    this.avanzar(ultimo);
+  }
+
+  private _programar(p: Programado): Temporizador {
+    this._programados.push(p);
+    return { cancelar: () => this._quitar(p) };
+  }
+
+  private _quitar(p: Programado): void {
+    this._programados = this._programados.filter((x) => x !== p);
   }
 }

@@ -99,11 +99,12 @@ export class ServidorContrato {
   }
 }
 
-/** 2xx answers whose body never arrives whole: only the status counts where the answer is not read. */
-export const CUERPOS_ROTOS: readonly [caso: string, respuesta: Respuesta][] = [
-  [
-    'a body cut off after the headers',
-    { trozos: ['{"ok":', () => new Promise<void>((listo) => setTimeout(listo, 30)), (res) => void res.destroy()] },
-  ],
-  ['a body that stalls', { trozos: ['{"ok":', () => new Promise<void>(() => undefined)] }],
+/**
+ * 2xx answers whose body never arrives whole: only the status counts where the answer is not read.
+ * Each holds its body until `soltado` resolves, which a test does once the call has returned (and
+ * no clock moves meanwhile), so a call that waited for the body would never end.
+ */
+export const CUERPOS_ROTOS: readonly [caso: string, respuesta: (soltado: Promise<void>) => Respuesta][] = [
+  ['a body cut off after the headers', (soltado) => ({ trozos: ['{"ok":', () => soltado, (res) => void res.destroy()] })],
+  ['a body that stalls', () => ({ trozos: ['{"ok":', () => new Promise<void>(() => undefined)] })],
 ];

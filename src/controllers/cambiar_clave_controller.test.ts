@@ -5,6 +5,7 @@ import { CambiarClaveBinding } from '@/app/bindings/cambiar_clave_binding';
 
 import { CambiarClaveController } from './cambiar_clave_controller';
 import { CLAVE_PRUEBA, crearEntornoCuenta, SIN_CAMPOS_422, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
+import { hasta } from '@pruebas/esperas';
 
 const NUEVA = 'otra frase distinta y larga';
 let env: EntornoCuenta;
@@ -126,8 +127,8 @@ describe('CambiarClaveController', () => {
     await c.guardar();
     expect(c.errorGeneral).toBeNull();
     expect(c.errores.size).toBe(0);
-    await new Promise((ok) => setTimeout(ok, 10));
-    expect(env.pila()).toEqual(['/login']);
+    // The expiry event arrives in a later turn.
+    await hasta(() => env.pila().join() === '/login');
   });
 
   it('without a connection shows it in the box', async () => {

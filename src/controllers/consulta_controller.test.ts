@@ -13,7 +13,9 @@ import { Navegacion, type Pagina } from '@/core/framework/navegacion';
 import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
-import type { Reloj, Temporizador } from '@/core/platform/reloj';
+import type { Reloj } from '@/core/platform/reloj';
+import { LIMITE_ESPERA_MS, otraTarea } from '@pruebas/esperas';
+import { RelojManual } from '@pruebas/reloj_manual';
 import { ApiClient } from '@/core/network/api_client';
 import { EventosSesion } from '@/core/network/eventos_sesion';
 import { LocalTokensDatasource } from '@/core/network/local_tokens_datasource';
@@ -40,29 +42,8 @@ import { SesionController } from './sesion_controller';
 const RUTA_PREGUNTA = '/conversaciones/:id/mensajes/stream';
 const PREGUNTA = '¿Qué pena tiene la conducción en estado de embriaguez?';
 
-/** A clock whose periodic timers tick only when the test says so. */
-class RelojManual implements Reloj {
-  private periodicos: { accion: () => void }[] = [];
-  ahora = () => Date.UTC(2025, 8, 5, 12, 0, 0);
-  ahoraMicros = () => this.ahora() * 1000 + 123;
-  despues(): Temporizador {
-    throw new Error('sin uso');
-  }
-  cada(ms: number, accion: () => void): Temporizador {
-    expect(ms).toBe(1000);
-    const t = { accion };
-    this.periodicos.push(t);
-    return {
-      cancelar: () => (this.periodicos = this.periodicos.filter((p) => p !== t)),
-    };
-  }
-  get activos(): number {
-    return this.periodicos.length;
-  }
-  tic(veces = 1): void {
-    for (let i = 0; i < veces; i++) for (const p of [...this.periodicos]) p.accion();
-  }
-}
+/** The consultation's clock: a fixed moment, moved on only by the test. */
+const relojFijo = () => new RelojManual(Date.UTC(2025, 8, 5, 12, 0, 0), 123);
 
 interface Entorno {
   banco: Banco;
@@ -155,7 +136,7 @@ async function cargada(reloj?: Reloj): Promise<ConsultaController> {
   return k;
 }
 
-async function hastaQue<T>(leer: () => Promise<T | null>, limiteMs = 3000): Promise<T> {
+async function hastaQue<T>(leer: () => Promise<T | null>, limiteMs = LIMITE_ESPERA_MS): Promise<T> {
   const fin = Date.now() + limiteMs;
   for (;;) {
     const v = await leer();
@@ -192,8 +173,9 @@ afterEach(async () => {
   soltar.forEach((s) => s());
   if (!e) return;
   if (!e.servidorCerrado) await e.banco.cerrar();
-  // Background saves go through the cache's one queue: let it drain before the files go.
-  await new Promise((ok) => setTimeout(ok, 20));
+  // Background saves go through the cache's one queue (queued in promise callbacks of what the
+  // test awaited): a read behind them waits for them before the files go.
+  await otraTarea();
   await e.c.find(ChatRepository).local.leerLista();
   await e.c.find(AlmacenCajas).cerrarTodas();
   await rm(e.directorio, { recursive: true, force: true });
@@ -284,7 +266,8 @@ describe('loading', () => {
     await e.banco.pedir('POST', '/__pruebas/expirar-tokens');
     await e.banco.pedir('POST', '/__pruebas/revocar-refresco', { json: {} });
     const k = abierta();
-    await new Promise((ok) => setTimeout(ok, 300));
+    // Another load ends the same way as the one the route started.
+    await k.cargar();
     expect(k.estado).toBe('loading');
     expect(k.mensajeError).toBe('');
   });
@@ -309,7 +292,7 @@ describe('sending a question', () => {
     // Deltas apart in time, so that they reach the app in separate chunks.
     e = await armar({ retrasoDeltaMs: 10 });
     await nueva();
-    const reloj = new RelojManual();
+    const reloj = relojFijo();
     const k = await cargada(reloj);
     expect(k.estado).toBe('empty');
     const saldoAntes = e.c.find(PlanController).estadoPlan?.gratisRestantes;
@@ -526,7 +509,7 @@ describe('a failed question', () => {
   ])('%s', async (_caso, fallo, aviso, espera, cuota) => {
     e = await armar();
     await nueva();
-    const reloj = new RelojManual();
+    const reloj = relojFijo();
     const k = await cargada(reloj);
     await armarFallo(fallo);
     k.entrada.cambiar(PREGUNTA);
@@ -565,7 +548,7 @@ describe('a failed question', () => {
   it('consultations used up: the plans are offered and the balance below the field says so at once', async () => {
     e = await armar();
     await nueva();
-    const k = await cargada(new RelojManual());
+    const k = await cargada(relojFijo());
     const plan = e.c.find(PlanController);
     await when(() => plan.estadoPlan !== null);
     expect(plan.estadoPlan?.gratisRestantes).toBeGreaterThan(0);
@@ -579,7 +562,7 @@ describe('a failed question', () => {
   it('the countdown falls by one a second and then allows sending; a suggestion meanwhile does nothing', async () => {
     e = await armar();
     await nueva();
-    const reloj = new RelojManual();
+    const reloj = relojFijo();
     const k = await cargada(reloj);
     await armarFallo({ estado: 429, retry_after: '3' });
     await k.enviar(PREGUNTA);
@@ -588,9 +571,9 @@ describe('a failed question', () => {
     await k.enviar('¿Qué es la calumnia según el COIP?');
     expect(k.avisoEnvio).toBeNull();
     expect(k.mensajes).toHaveLength(0);
-    reloj.tic();
+    reloj.avanzar(1000);
     expect(k.segundosEspera).toBe(2);
-    reloj.tic(2);
+    reloj.avanzar(2000);
     expect(k.segundosEspera).toBe(0);
     expect(reloj.activos).toBe(0);
     expect(k.puedeEnviar).toBe(true);
@@ -602,25 +585,33 @@ describe('a failed question', () => {
   ])('%s: once the countdown ends the notice no longer names the seconds', async (_caso, fallo, durante, despues) => {
     e = await armar();
     await nueva();
-    const reloj = new RelojManual();
+    const reloj = relojFijo();
     const k = await cargada(reloj);
     await armarFallo(fallo);
     await k.enviar(PREGUNTA);
     expect(k.avisoEnvio).toBe(durante);
-    reloj.tic(k.segundosEspera);
+    reloj.avanzar(1000 * k.segundosEspera);
     expect(k.segundosEspera).toBe(0);
     expect(k.avisoEnvio).toBe(despues);
   });
 
-  it('a new wait replaces the running countdown', async () => {
+  it('each wait has one countdown of its own', async () => {
     e = await armar();
     await nueva();
-    const reloj = new RelojManual();
+    const reloj = relojFijo();
     const k = await cargada(reloj);
-    k._iniciarEspera(5);
-    k._iniciarEspera(2.9);
+    await armarFallo({ estado: 429, retry_after: '5' });
+    await k.enviar(PREGUNTA);
+    reloj.avanzar(4000);
+    expect(k.segundosEspera).toBe(1);
+    // The last second and the next failure's wait: one countdown, its own length.
+    reloj.avanzar(1000);
+    await armarFallo({ estado: 429, retry_after: '2' });
+    await k.enviar(PREGUNTA);
     expect(reloj.activos).toBe(1);
     expect(k.segundosEspera).toBe(2);
+    reloj.avanzar(2000);
+    expect([k.segundosEspera, reloj.activos]).toEqual([0, 0]);
   });
 
   it('a failure after earlier messages keeps them, and the state stays success', async () => {
@@ -662,7 +653,7 @@ describe('a failed question', () => {
   it('leaving the screen mid-answer cancels the request and shows nothing', async () => {
     e = await armar({ retrasoDeltaMs: 20 });
     await nueva();
-    const reloj = new RelojManual();
+    const reloj = relojFijo();
     const k = await cargada(reloj);
     const envio = k.enviar(PREGUNTA);
     await when(() => k.parcial !== '');

@@ -7,7 +7,9 @@ import { Contenedor } from '@/core/framework/contenedor';
 import { ApiClient } from '@/core/network/api_client';
 import { AlmacenTokens } from '@/core/network/almacen_tokens';
 import { EventosSesion } from '@/core/network/eventos_sesion';
-import type { Reloj, Temporizador } from '@/core/platform/reloj';
+import { hasta, otraTarea } from '@pruebas/esperas';
+import { FetchPrueba } from '@pruebas/fetch_prueba';
+import { RelojManual } from '@pruebas/reloj_manual';
 import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conversaciones_datasource';
 import { Conversacion } from '@/data/models/conversacion';
 import { Instante } from '@/data/models/instante';
@@ -17,43 +19,9 @@ import { ServerException } from '@/core/errors/app_exception';
 import { SesionController } from './sesion_controller';
 import { ConversacionesController, VENTANA_DESHACER_MS } from './conversaciones_controller';
 
-/** One-shot timers that fire only when the test moves time on. */
-class RelojManual implements Reloj {
-  private t = 0;
-  private pendientes: { en: number; accion: () => void }[] = [];
-  ahora = () => this.t;
-  ahoraMicros = () => this.t * 1000;
-  despues(ms: number, accion: () => void): Temporizador {
-    const p = { en: this.t + ms, accion };
-    this.pendientes.push(p);
-    return { cancelar: () => (this.pendientes = this.pendientes.filter((x) => x !== p)) };
-  }
-  cada(): Temporizador {
-    throw new Error('sin uso aquí');
-  }
-  get activos(): number {
-    return this.pendientes.length;
-  }
-  avanzar(ms: number): void {
-    this.t += ms;
-    const vencidos = this.pendientes.filter((p) => p.en <= this.t);
-    this.pendientes = this.pendientes.filter((p) => p.en > this.t);
-    for (const p of vencidos) p.accion();
-  }
-}
-
-const esperar = (ms = 10) => new Promise((ok) => setTimeout(ok, ms));
-async function hasta(condicion: () => boolean, limiteMs = 4000): Promise<void> {
-  const fin = Date.now() + limiteMs;
-  while (!condicion()) {
-    if (Date.now() > fin) throw new Error('la condición no llegó a cumplirse');
-    await esperar(5);
-  }
-}
-
 let e: EntornoPrueba;
 let token: string;
-let sinRed: boolean;
+let red: FetchPrueba;
 let reloj: RelojManual;
 let repo: ConversacionesRepository;
 let mostrados: Aviso[];
@@ -61,7 +29,7 @@ let soltarAnfitrion: () => void;
 let dejarDeMirar: () => void;
 let relojServidor: number;
 /** Requests the list sent, as "METHOD /path?query". */
-let peticiones: string[];
+const peticiones = () => red.enviadas.map((p) => `${p.metodo} ${p.ruta}${p.consulta.size ? `?${p.consulta}` : ''}`);
 
 beforeEach(async () => {
   relojServidor = Date.parse('2025-09-05T14:00:00.000Z');
@@ -74,16 +42,8 @@ beforeEach(async () => {
   await e.contenedor.find(SesionController).restaurar();
   e.navegacion.reemplazarTodo('/consultas');
   // The app's repository, over a fetch the test can cut like a lost connection.
-  sinRed = false;
-  peticiones = [];
-  const api = new ApiClient(tokens, e.contenedor.find(EventosSesion), {
-    urlBase: e.banco.url,
-    fetch: (url, init) => {
-      if (sinRed) return Promise.reject(new TypeError('fetch failed'));
-      peticiones.push(`${init.method ?? 'GET'} ${url.slice(e.banco.url.length)}`);
-      return fetch(url, init);
-    },
-  });
+  red = await FetchPrueba.crear();
+  const api = new ApiClient(tokens, e.contenedor.find(EventosSesion), { urlBase: e.banco.url, fetch: red.fetch });
   repo = new ConversacionesRepository(
     new RemoteConversacionesDatasource(api),
     e.contenedor.find(ConversacionesRepository).local,
@@ -122,7 +82,7 @@ async function crearEnServidor(n: number): Promise<string[]> {
 
 const armarFallo = (fallo: Record<string, unknown>) => e.banco.pedir('POST', '/__pruebas/fallo', { json: fallo });
 const ids = (c: ConversacionesController) => c.conversaciones.map((x) => x.id);
-const borrados = () => peticiones.filter((p) => p.startsWith('DELETE /conversaciones/'));
+const borrados = () => peticiones().filter((p) => p.startsWith('DELETE /conversaciones/'));
 const hoy = Instante.parse('2025-09-05T14:00:00.000Z');
 const conTitulo = (id: string, titulo: string) => new Conversacion(id, titulo, hoy, hoy);
 
@@ -132,11 +92,12 @@ describe('loading', () => {
     [3, 'success'],
   ] as const)('first start with no cache: skeleton until the first page (%i on the server) gives %s', async (n, final) => {
     const esperados = await crearEnServidor(n);
-    await armarFallo({ ruta: '/conversaciones', metodo: 'GET', retraso_ms: 150 });
+    const soltar = red.retener('GET /conversaciones');
     const c = nuevo();
     const hecho = c.cargar();
-    await esperar(60);
+    await hasta(() => red.de('GET /conversaciones').length === 1);
     expect(c.estado).toBe('loading');
+    soltar();
     await hecho;
     expect(c.estado).toBe(final);
     expect(ids(c)).toEqual(esperados);
@@ -147,11 +108,12 @@ describe('loading', () => {
     await cargado();
     for (const id of viejos) await e.banco.pedir('DELETE', `/conversaciones/${id}`, { token });
     const nuevos = await crearEnServidor(1);
-    await armarFallo({ ruta: '/conversaciones', metodo: 'GET', retraso_ms: 150 });
+    const soltar = red.retener('GET /conversaciones');
     const c = nuevo();
     const hecho = c.cargar();
     await hasta(() => c.estado === 'success');
     expect(ids(c)).toEqual(viejos);
+    soltar();
     await hecho;
     expect(ids(c)).toEqual(nuevos);
   });
@@ -173,48 +135,49 @@ describe('loading', () => {
     await c.cargarMas();
     expect(c.hayMas).toBe(false);
     expect(c.cargandoMas).toBe(false);
-    const pedidas = peticiones.length;
+    const pedidas = peticiones().length;
     await c.cargarMas();
-    expect(peticiones.length).toBe(pedidas);
+    expect(peticiones().length).toBe(pedidas);
   });
 
   it('a second load-more while one runs does nothing', async () => {
     await crearEnServidor(25);
     const c = await cargado();
-    await armarFallo({ ruta: '/conversaciones', metodo: 'GET', retraso_ms: 100 });
+    const soltar = red.retener('GET /conversaciones');
     const primera = c.cargarMas();
     expect(c.cargandoMas).toBe(true);
     await c.cargarMas();
+    soltar();
     await primera;
-    expect(peticiones.filter((p) => p.includes('desplazamiento=20'))).toHaveLength(1);
+    expect(peticiones().filter((p) => p.includes('desplazamiento=20'))).toHaveLength(1);
     expect(c.conversaciones).toHaveLength(25);
   });
 
   it('offline: the cached list with the band, and scrolling near the end fetches nothing', async () => {
     const todos = await crearEnServidor(20);
     const c = await cargado();
-    sinRed = true;
+    red.desconectado = true;
     await c.refrescar();
     expect(c.sinConexion).toBe(true);
     expect(ids(c)).toEqual(todos);
     expect(c.estado).toBe('success');
-    sinRed = false;
-    const pedidas = peticiones.length;
+    red.desconectado = false;
+    const pedidas = peticiones().length;
     await c.cargarMas();
-    expect(peticiones.length).toBe(pedidas);
+    expect(peticiones().length).toBe(pedidas);
     await c.refrescar();
     expect(c.sinConexion).toBe(false);
   });
 
   it.each([
-    ['no connection and nothing cached', () => void (sinRed = true), 'Sin conexión. Revisa tu internet e intenta de nuevo.'],
+    ['no connection and nothing cached', () => void (red.desconectado = true), 'Sin conexión. Revisa tu internet e intenta de nuevo.'],
     ['a server failure', () => armarFallo({ ruta: '/conversaciones', metodo: 'GET', estado: 500 }), MensajesError.de(new ServerException(500))],
   ])('%s with an empty list: the error view with its message', async (_caso, provocar, mensaje) => {
     await provocar();
     const c = await cargado();
     expect(c.estado).toBe('error');
     expect(c.mensajeError).toBe(mensaje);
-    sinRed = false;
+    red.desconectado = false;
     await c.cargar();
     expect(c.estado).toBe('empty');
   });
@@ -278,7 +241,7 @@ describe('create and open', () => {
     await c.nuevaConsulta();
     await hecho;
     expect(c.creando).toBe(false);
-    expect(peticiones.filter((p) => p.startsWith('POST /conversaciones'))).toHaveLength(1);
+    expect(peticiones().filter((p) => p.startsWith('POST /conversaciones'))).toHaveLength(1);
     const [nueva] = c.conversaciones;
     expect(ids(c)).toEqual([nueva.id, ...previos]);
     expect(e.navegacion.actual?.nombre).toBe(`/consultas/${nueva.id}`);
@@ -301,7 +264,7 @@ describe('create and open', () => {
     let cerrada = false;
     const hecho = c.abrir(c.conversaciones[0]).then(() => (cerrada = true));
     expect(e.navegacion.actual?.nombre).toBe(`/consultas/${id}`);
-    await esperar(20);
+    await otraTarea();
     expect(cerrada).toBe(false);
     e.navegacion.atras();
     await hecho;
@@ -368,7 +331,8 @@ describe('deletion with undo', () => {
     aviso?.alAccion?.();
     expect(ids(c)).toEqual(todos);
     reloj.avanzar(VENTANA_DESHACER_MS);
-    await esperar(50);
+    // A deletion would be handed to fetch within promise callbacks of the timer.
+    await otraTarea();
     expect(borrados()).toEqual([]);
   });
 
@@ -462,7 +426,7 @@ describe('deletion with undo', () => {
     expect(reloj.activos).toBe(0);
     expect(avisos.actual).toBeNull();
     deshacer?.();
-    await esperar(50);
+    await otraTarea();
     expect(borrados()).toEqual([]);
     const otra = await cargado();
     expect(ids(otra)[0]).toBe(x);

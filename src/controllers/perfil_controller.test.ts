@@ -21,8 +21,6 @@ function abrir(): PerfilController {
   return env.nav.actual!.alcance.find(PerfilController);
 }
 
-const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-
 describe('PerfilController', () => {
   it('re-reads the profile once on entry, and the session shows the fresh one', async () => {
     const antes = env.sesion.perfil;
@@ -36,7 +34,7 @@ describe('PerfilController', () => {
     const antes = env.sesion.perfil;
     env.desconectado = true;
     const c = abrir();
-    await c._actualizar();
+    await c.actualizar();
     expect(env.sesion.perfil).toBe(antes);
     expect(env.sesion.autenticado).toBe(true);
   });
@@ -44,10 +42,10 @@ describe('PerfilController', () => {
   it('an answer that arrives after sign-out does not sign the user back in', async () => {
     const soltar = env.retener('GET /auth/me');
     const c = abrir();
-    await esperar(100);
+    await soltar.llegada;
     await c.cerrarSesion();
     soltar();
-    await esperar(50);
+    await c.actualizar();
     expect(env.sesion.estado).toBe('anonimo');
     expect(env.sesion.perfil).toBeNull();
     expect(env.pila()).toEqual(['/login']);
@@ -81,7 +79,7 @@ describe('PerfilController', () => {
     const c = abrir();
     await when(() => env.sesion.perfil !== antes);
     const soltar = env.retener('GET /auth/me');
-    const tarde = c._actualizar();
+    const tarde = c.actualizar();
     await soltar.llegada;
     await c.cerrarSesion();
     await env.entrar('beto');
@@ -93,7 +91,7 @@ describe('PerfilController', () => {
 
   it('sign-out revokes, forgets the tokens and the user, runs the clean-ups and opens sign-in', async () => {
     const c = abrir();
-    await c._actualizar();
+    await c.actualizar();
     await c.cerrarSesion();
     expect(env.peticiones).toContain('POST /auth/cerrar-sesion');
     expect(await env.auth.tieneSesionGuardada()).toBe(false);

@@ -24,12 +24,22 @@ export class PerfilController extends Controlador {
     });
   }
 
+  private _lectura: Promise<void> | null = null;
+
   override onInit(): void {
     // Not awaited: the header shows what the session has meanwhile.
-    void this._actualizar();
+    void this.actualizar();
   }
 
-  async _actualizar(): Promise<void> {
+  /** Re-reads the profile into the session; a call while a read runs joins it. */
+  actualizar(): Promise<void> {
+    this._lectura ??= this._leerPerfil().finally(() => {
+      this._lectura = null;
+    });
+    return this._lectura;
+  }
+
+  private async _leerPerfil(): Promise<void> {
     const vigente = this._sesion.vigilarSesion();
     try {
       const perfil = await this._auth.perfil();

@@ -249,14 +249,17 @@ describe('limpiar', () => {
 });
 
 describe('fechaCorta', () => {
-  const intl = new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short', year: 'numeric' });
-
-  it.each(['2025-09-05T23:30:00Z', '2025-09-06T02:00:00Z', '2025-01-01T04:59:59.999999Z', '2024-12-31T23:59:59+05:00'])(
-    'a UTC instant %s is shown with its local calendar date',
-    (iso) => {
-      expect(plan.fechaCorta(Instante.parse(iso))).toBe(intl.format(new Date(iso)));
-    },
-  );
+  // Tests run in Ecuador's time zone (UTC-5, no summer time).
+  it.each([
+    ['2025-09-05T23:30:00Z', '5 sept 2025'],
+    ['2025-09-06T02:00:00Z', '5 sept 2025'],
+    ['2025-09-06T05:00:00Z', '6 sept 2025'],
+    ['2025-01-01T04:59:59.999999Z', '31 dic 2024'],
+    ['2024-12-31T23:59:59+05:00', '31 dic 2024'],
+    ['2025-05-01T05:00:00Z', '1 may 2025'],
+  ])('a UTC instant %s is shown with its local calendar date: %s', (iso, texto) => {
+    expect(plan.fechaCorta(Instante.parse(iso))).toBe(texto);
+  });
 
   it('a local value keeps its own calendar date', () => {
     expect(plan.fechaCorta(Instante.parse('2025-09-06T00:30:00'))).toBe('6 sept 2025');
@@ -269,7 +272,8 @@ describe('irAPlan', () => {
     let terminado = false;
     const abierto = plan.irAPlan().then(() => (terminado = true));
     expect(navegacion.actual?.nombre).toBe('/plan');
-    await new Promise((r) => setTimeout(r, 10));
+    // Opening a route settles within promise callbacks; the next task finds it still open.
+    await new Promise((r) => setImmediate(r));
     expect(terminado).toBe(false);
     navegacion.atras();
     await abierto;

@@ -9,7 +9,8 @@ import { TemaController } from './tema_controller';
 import { PlanController } from './plan_controller';
 import { SesionController } from './sesion_controller';
 import { InicioController } from './inicio_controller';
-import type { Reloj, Temporizador } from '@/core/platform/reloj';
+import { hasta } from '@pruebas/esperas';
+import { RelojManual } from '@pruebas/reloj_manual';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { cambiarRegistro } from '@/core/platform/registro_depuracion';
@@ -20,34 +21,6 @@ import { alterarMarco } from '@pruebas/marco_alterado';
 import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
-
-/** A clock whose one-shot timers fire only when the test says so. */
-class RelojManual implements Reloj {
-  pendientes: { ms: number; accion: () => void }[] = [];
-  ahora = () => 0;
-  ahoraMicros = () => 0;
-  despues(ms: number, accion: () => void): Temporizador {
-    const t = { ms, accion };
-    this.pendientes.push(t);
-    return { cancelar: () => (this.pendientes = this.pendientes.filter((p) => p !== t)) };
-  }
-  cada(): Temporizador {
-    throw new Error('sin uso');
-  }
-  disparar() {
-    const todos = this.pendientes.splice(0);
-    todos.forEach((p) => p.accion());
-  }
-}
-
-const esperar = (ms = 20) => new Promise((ok) => setTimeout(ok, ms));
-async function hasta(condicion: () => boolean, limiteMs = 3000) {
-  const fin = Date.now() + limiteMs;
-  while (!condicion()) {
-    if (Date.now() > fin) throw new Error('la condición no llegó a cumplirse');
-    await esperar(5);
-  }
-}
 
 let e: EntornoPrueba;
 let avisosMostrados: string[];
@@ -89,10 +62,10 @@ async function guardarSesionDe(usuario: string) {
 describe('start-up decision', () => {
   it('first start: onboarding after the 700 ms minimum, without asking for the profile', async () => {
     const { reloj, hecho } = await decidir();
-    await esperar();
-    expect(reloj.pendientes.map((p) => p.ms)).toEqual([700]);
+    await hasta(() => reloj.activos > 0);
+    expect(reloj.restantes).toEqual([700]);
     expect(pila()).toEqual(['/']);
-    reloj.disparar();
+    reloj.avanzar(700);
     await hecho;
     expect(pila()).toEqual(['/bienvenida']);
     expect(sesion().estado).toBe('verificando');
@@ -102,8 +75,8 @@ describe('start-up decision', () => {
   it('onboarding seen, no tokens: sign-in, no request sent', async () => {
     await auth().marcarBienvenidaVista();
     const { reloj, hecho } = await decidir();
-    await esperar();
-    reloj.disparar();
+    await hasta(() => reloj.activos > 0);
+    reloj.avanzar(700);
     await hecho;
     expect(pila()).toEqual(['/login']);
     expect(sesion().estado).toBe('anonimo');
@@ -115,7 +88,7 @@ describe('start-up decision', () => {
     await guardarSesionDe('ana');
     const { reloj, hecho } = await decidir();
     await hasta(() => sesion().estado !== 'verificando');
-    reloj.disparar();
+    reloj.avanzar(700);
     await hecho;
     expect(pila()).toEqual(['/consultas']);
     expect(sesion().perfil?.usuario).toBe('ana');
@@ -126,8 +99,8 @@ describe('start-up decision', () => {
     await guardarSesionDe('beto');
     await e.banco.servidor.app.close();
     const { reloj, hecho } = await decidir();
-    await hasta(() => sesion().estado !== 'verificando', 20_000);
-    reloj.disparar();
+    await hasta(() => sesion().estado !== 'verificando');
+    reloj.avanzar(700);
     await hecho;
     expect(pila()).toEqual(['/consultas']);
     expect(sesion().autenticado).toBe(true);
@@ -141,9 +114,10 @@ describe('start-up decision', () => {
     await e.banco.pedir('POST', '/__pruebas/revocar-refresco', { json: {} });
     const { reloj, hecho } = await decidir();
     await hasta(() => sesion().estado !== 'verificando');
-    reloj.disparar();
+    reloj.avanzar(700);
     await hecho;
-    await esperar(30); // the expiry event arrives in a later turn
+    // The expiry event arrives in a later turn.
+    await hasta(() => pila().join() === '/login');
     expect(pila()).toEqual(['/login']);
     expect(sesion().estado).toBe('anonimo');
     expect(avisosMostrados).toEqual([]);
@@ -170,7 +144,10 @@ describe('session expiry and sign-out', () => {
     );
     const conversaciones = e.contenedor.find(ConversacionesRepository);
     const resultados = await Promise.allSettled([conversaciones.primeraPagina(), auth().perfil()]);
-    await esperar(30);
+    // Both expiry events were published before the requests failed, each to arrive in a later
+    // turn on a zero-delay timer: one timer turn after the first arrived, the second has too.
+    await hasta(() => llegadasALogin > 0 && avisosMostrados.length > 0);
+    await new Promise((ok) => setTimeout(ok, 1));
     quitar();
     expect(resultados.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(llegadasALogin).toBe(1);
@@ -305,8 +282,8 @@ describe('start-up with the local store held by another window', () => {
     expect(pila()).toEqual(['/']);
     await otra.cerrarTodas();
     const otraVez = inicio.decidir();
-    await hasta(() => reloj.pendientes.length > 0);
-    reloj.disparar();
+    await hasta(() => reloj.activos > 0);
+    reloj.avanzar(700);
     await otraVez;
     expect(inicio.fallo).toBeNull();
     expect(pila()).toEqual(['/login']);
@@ -325,7 +302,7 @@ describe('start-up whose local data cannot be read', () => {
     const anterior = cambiarRegistro((l) => lineas.push(l));
     try {
       const { reloj, hecho } = await decidir();
-      await hasta(() => reloj.pendientes.length > 0);
+      await hasta(() => reloj.activos > 0);
       reloj.disparar();
       await hecho;
       expect(pila()).toEqual(['/bienvenida']);
@@ -352,8 +329,8 @@ describe('start-up whose local data cannot be read', () => {
       fallar = false;
       const otraVez = inicio.decidir();
       expect(inicio.fallo).toBeNull();
-      await hasta(() => reloj.pendientes.length > 0);
-      reloj.disparar();
+      await hasta(() => reloj.activos > 0);
+      reloj.avanzar(700);
       await otraVez;
       expect(pila()).toEqual(['/login']);
     } finally {

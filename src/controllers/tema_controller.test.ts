@@ -41,14 +41,14 @@ describe('TemaController', () => {
   it('on a fresh install follows the system, before and after loading', async () => {
     const { tema, local } = arrancar();
     expect(tema.modoTema).toBe('sistema');
-    await tema._cargar();
+    await tema.cargar();
     expect(tema.modoTema).toBe('sistema');
     expect(await local.bienvenidaVista()).toBe(false);
   });
 
   it('"Oscuro" applies at once, is written, and is read back at the next start', async () => {
     const { tema, local } = arrancar();
-    await tema._cargar();
+    await tema.cargar();
     const vistos: ModoTema[] = [];
     const parar = autorun(() => vistos.push(tema.modoTema));
     const escritura = tema.cambiar('oscuro');
@@ -61,7 +61,7 @@ describe('TemaController', () => {
     // The start-up hook loads it without being awaited; until then the system mode shows.
     siguiente.onInit();
     expect(siguiente.modoTema).toBe('sistema');
-    await when(() => siguiente.modoTema === 'oscuro', { timeout: 2000 });
+    await when(() => siguiente.modoTema === 'oscuro');
   });
 
   it.each<[string, ModoTema]>([
@@ -73,7 +73,7 @@ describe('TemaController', () => {
   ])('a stored %p is applied as %p', async (guardado, modo) => {
     await arrancar().local.guardarTema(guardado);
     const { tema } = await reiniciar();
-    await tema._cargar();
+    await tema.cargar();
     expect(tema.modoTema).toBe(modo);
   });
 
@@ -81,11 +81,11 @@ describe('TemaController', () => {
     const { almacen, tema } = arrancar();
     await tema.cambiar('claro');
     await (await almacen.abrirCaja('preferencias')).put('tema', 2);
-    await tema._cargar();
+    await tema.cargar();
     expect(tema.modoTema).toBe('sistema');
     await tema.cambiar('oscuro');
     const otra = (await reiniciar()).tema;
-    await otra._cargar();
+    await otra.cargar();
     expect(otra.modoTema).toBe('oscuro');
   });
 

@@ -17,11 +17,11 @@ export class TemaController extends Controlador {
 
   override onInit(): void {
     // Not awaited: the app starts in the system mode; a failure goes to the global hooks.
-    void this._cargar();
+    void this.cargar();
   }
 
   /** Applies the stored mode. */
-  async _cargar(): Promise<void> {
+  async cargar(): Promise<void> {
     const modo = await this._preferencias.tema();
     runInAction(() => {
       this.modoTema = modo;

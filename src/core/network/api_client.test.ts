@@ -1,6 +1,5 @@
 import { AppConfig } from '@/core/config/app_config';
 import { CancelledException, QuotaExceededException, ValidationException } from '@/core/errors/app_exception';
-import { MapeadorErrores } from '@/core/errors/mapeador_errores';
 import { MensajesError } from '@/controllers/mensajes_error';
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 
@@ -9,6 +8,7 @@ import { Cancelacion } from './cancelacion';
 import { EventosSesion } from './eventos_sesion';
 import { FalloHttp } from './fallo_http';
 import { CLAVE_ACCESS, LocalTokensDatasource } from './local_tokens_datasource';
+import { hasta } from '@pruebas/esperas';
 import { iniciarServidor, json, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
 
 let srv: ServidorDePrueba;
@@ -72,17 +72,16 @@ describe('ApiClient', () => {
 
   it('a streamed request failing with 402 and a JSON body gives QuotaExceededException with its detail', async () => {
     srv.atender((_, res) => json(res, 402, { detail: 'Sin consultas' }));
-    let error: unknown;
-    try {
-      await api.cliente.post('/conversaciones/1/mensajes/stream', {
-        data: { texto: 'hola' },
-        headers: { Accept: 'text/event-stream' },
-        responseType: 'stream',
-        timeoutRecepcion: 300_000,
-      });
-    } catch (e) {
-      error = e instanceof FalloHttp ? await MapeadorErrores.desdeTransporte(e) : e;
-    }
+    const error = await api
+      .ejecutar(() =>
+        api.cliente.post('/conversaciones/1/mensajes/stream', {
+          data: { texto: 'hola' },
+          headers: { Accept: 'text/event-stream' },
+          responseType: 'stream',
+          timeoutRecepcion: 300_000,
+        }),
+      )
+      .catch((x: unknown) => x);
     expect(error).toBeInstanceOf(QuotaExceededException);
     expect((error as QuotaExceededException).detail).toBe('Sin consultas');
     expect(srv.recibidas[0].headers.accept).toBe('text/event-stream');
@@ -92,7 +91,8 @@ describe('ApiClient', () => {
     srv.atender(() => {});
     const c = new Cancelacion();
     const p = api.ejecutar(() => api.cliente.get('/a', { cancelToken: c.token }));
-    setTimeout(() => c.cancelar(), 10);
+    await hasta(() => srv.recibidas.length === 1);
+    c.cancelar();
     const e = await p.catch((x: unknown) => x);
     expect(e).toBe(CancelledException.instancia);
     expect(MensajesError.de(e as CancelledException)).toBe('Operación cancelada.');

@@ -12,7 +12,10 @@ import { EventosSesion } from './eventos_sesion';
 import { CLAVE_ACCESS, CLAVE_REFRESH, LocalTokensDatasource } from './local_tokens_datasource';
 import { iniciarServidor, json, type PeticionRecibida, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
 import { TokenCancelacion } from './token_cancelacion';
+import { TIMEOUT_CONEXION_MS, TIMEOUT_RECEPCION_MS } from './opciones_base';
 import type { ServerResponse } from 'node:http';
+import { hasta } from '@pruebas/esperas';
+import { RelojManual } from '@pruebas/reloj_manual';
 
 const esperar = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -30,6 +33,10 @@ interface Escenario {
   alRecibir: { hacer: (req: PeticionRecibida) => void };
   /** Status for a repetition that carries an accepted token (200 unless changed). */
   repeticion: { status: number };
+  /** Protected requests answered so far. */
+  respondidas: () => number;
+  /** Drives the client's time-outs and the delivery of session events. */
+  reloj: RelojManual;
 }
 
 const refrescoOk: Refresco = (_, res) => json(res, 200, { access_token: 'nuevo', refresh_token: 'refresh-2' });
@@ -42,6 +49,7 @@ beforeEach(async () => {
   const alRecibir = { hacer: (_: PeticionRecibida): void => {} };
   const repeticion = { status: 200 };
   let intentos = 0;
+  let respondidas = 0;
   const srv = await iniciarServidor(async (req, res) => {
     const ruta = req.ruta.split('?')[0];
     if (ruta === '/auth/refrescar') return refresco.atender(req, res);
@@ -52,28 +60,22 @@ beforeEach(async () => {
     intentos++;
     const bearer = req.headers.authorization?.replace(/^Bearer /, '');
     if (bearer !== undefined && validos.has(bearer) && ruta !== '/siempre401') {
-      if (repeticion.status !== 200) return json(res, repeticion.status, { detail: 'falla' });
-      return json(res, 200, { ok: true, ruta: req.ruta });
-    }
-    return json(res, 401, { detail: `intento ${intentos}` });
+      if (repeticion.status !== 200) json(res, repeticion.status, { detail: 'falla' });
+      else json(res, 200, { ok: true, ruta: req.ruta });
+    } else json(res, 401, { detail: `intento ${intentos}` });
+    respondidas++;
   });
   const almacen = new AlmacenSeguroMemoria();
   await almacen.escribir(CLAVE_ACCESS, 'viejo');
   await almacen.escribir(CLAVE_REFRESH, 'refresh-1');
-  const eventos = new EventosSesion();
+  const reloj = new RelojManual();
+  const eventos = new EventosSesion(reloj);
   let n = 0;
   eventos.expiraciones.escuchar(() => n++);
-  e = { srv, almacen, api: clienteCon(almacen, eventos, srv.url, 100), expiraciones: () => n, validos, refresco, alRecibir, repeticion };
+  const api = new ApiClient(new LocalTokensDatasource(almacen), eventos, { fetch, urlBase: srv.url, reloj });
+  e = { srv, almacen, api, expiraciones: () => n, validos, refresco, alRecibir, repeticion, respondidas: () => respondidas, reloj };
 });
 
-function clienteCon(almacen: AlmacenSeguroMemoria, eventos: EventosSesion, urlBase: string, timeoutMs: number): ApiClient {
-  return new ApiClient(new LocalTokensDatasource(almacen), eventos, {
-    fetch,
-    urlBase,
-    timeoutConexion: timeoutMs,
-    timeoutRecepcion: timeoutMs,
-  });
-}
 afterEach(() => e.srv.cerrar());
 
 const llamadas = (ruta: string): PeticionRecibida[] => e.srv.recibidas.filter((r) => r.ruta.split('?')[0] === ruta);
@@ -92,8 +94,9 @@ async function fallo(p: Promise<unknown>): Promise<AppException> {
   throw new Error('se esperaba un fallo');
 }
 
+/** Session events are delivered in a later turn: that turn comes now. */
 async function eventosTrasUnTurno(): Promise<number> {
-  await esperar(5);
+  e.reloj.avanzar(0);
   return e.expiraciones();
 }
 
@@ -154,7 +157,8 @@ describe('AuthInterceptor failure table', () => {
 
   it.each<[string, Refresco]>([
     ['no connection', (_, res) => res.socket?.destroy()],
-    ['time-out', () => {}],
+    // The refresh is sent and never answered, until its whole wait has passed.
+    ['time-out', () => e.reloj.avanzar(TIMEOUT_CONEXION_MS + TIMEOUT_RECEPCION_MS)],
     ['status 500', (_, res) => json(res, 500, {})],
   ])('401, refresh fails otherwise (%s): the first 401, tokens kept, no event', async (_, atender) => {
     e.refresco.atender = atender;
@@ -226,11 +230,6 @@ describe('AuthInterceptor failure table', () => {
 
 describe('AuthInterceptor', () => {
   it.each([3, 50])('%i parallel requests with an expired token: one refresh, all succeed', async (n) => {
-    // The short time-outs of the other cases could cut fifty requests short on a loaded machine.
-    const eventos = new EventosSesion();
-    let expiraciones = 0;
-    eventos.expiraciones.escuchar(() => expiraciones++);
-    e = { ...e, api: clienteCon(e.almacen, eventos, e.srv.url, 10_000), expiraciones: () => expiraciones };
     const rutas = Array.from({ length: n }, (_, i) => `/datos?i=${i}`);
     const resultados = await Promise.all(rutas.map((r) => pedir(r)));
     expect(resultados.map((r) => (r as { ruta: string }).ruta)).toEqual(rutas);
@@ -268,7 +267,8 @@ describe('AuthInterceptor', () => {
     e.alRecibir.hacer = () => token.cancelar();
     const f = await fallo(e.api.ejecutar(() => e.api.cliente.get('/datos', { cancelToken: token })));
     expect(f.name).toBe('CancelledException');
-    await esperar(30);
+    // The server has answered the dropped request with its 401 by now.
+    await hasta(() => e.respondidas() === 1);
     expect(llamadas('/auth/refrescar')).toHaveLength(0);
     expect(tokens()).toEqual(['viejo', 'refresh-1']);
   });

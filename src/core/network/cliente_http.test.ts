@@ -8,6 +8,8 @@ import type { PeticionHttp } from './peticion_http';
 import type { RespuestaHttp } from './respuesta_http';
 import { iniciarServidor, json, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
 import { TokenCancelacion } from './token_cancelacion';
+import { compuerta, hasta } from '@pruebas/esperas';
+import { RelojManual } from '@pruebas/reloj_manual';
 
 let srv: ServidorDePrueba;
 beforeEach(async () => {
@@ -112,11 +114,22 @@ describe('ClienteHttp against a loopback server', () => {
   });
 });
 
-describe('time-outs', () => {
-  it('a server that accepts and never answers fails with a time-out', async () => {
+describe('time-outs, on a clock the test moves', () => {
+  let reloj: RelojManual;
+  beforeEach(() => {
+    reloj = new RelojManual();
+  });
+  const conReloj = (cambios: Parameters<typeof opcionesBase>[1]): ClienteHttp =>
+    new ClienteHttp({ fetch, base: opcionesBase(srv.url, cambios), interceptores: [], reloj, contarRedirecciones: true });
+
+  it('a server that accepts and never answers fails with a time-out once connect plus receive time has passed', async () => {
     srv.atender(() => {});
-    const f = await fallo(cliente([], { timeoutConexion: 30, timeoutRecepcion: 30 }).get('/x'));
-    expect(f.tipo).toBe('connectionTimeout');
+    const f = fallo(conReloj({ timeoutConexion: 30, timeoutRecepcion: 20 }).get('/x'));
+    await hasta(() => srv.recibidas.length === 1 && reloj.activos === 1);
+    reloj.avanzar(49);
+    expect(reloj.restantes).toEqual([1]);
+    reloj.avanzar(1);
+    expect((await f).tipo).toBe('connectionTimeout');
   });
 
   it.each(['json', 'stream'] as const)('a %s body that stalls between chunks fails with the receive time-out', async (responseType) => {
@@ -124,28 +137,52 @@ describe('time-outs', () => {
       res.writeHead(200);
       res.write('data: uno\n\n');
     });
-    const c = cliente([], { timeoutConexion: 1000, timeoutRecepcion: 60 });
+    const c = conReloj({ timeoutConexion: 1000, timeoutRecepcion: 60 });
     const leer = async (): Promise<void> => {
       const r = await c.get('/x', { responseType });
       if (responseType === 'stream') for await (const e of leerSse(r.data as AsyncIterable<Uint8Array>)) expect(e.datos).toBe('uno');
     };
-    expect((await fallo(leer())).tipo).toBe('receiveTimeout');
+    const f = fallo(leer());
+    // Past the first chunk, the read waiting on the network is the only one timed.
+    await hasta(() => reloj.restantes.join() === '60');
+    reloj.avanzar(60);
+    expect((await f).tipo).toBe('receiveTimeout');
   });
 
   it("a request's own receive time-out replaces the base one", async () => {
+    const pasos = [compuerta(), compuerta(), compuerta()];
     srv.atender(async (_, res) => {
-      await esperar(150);
+      await pasos[0].paso;
       res.writeHead(200);
-      for (const parte of ['data: a\n\n', 'data: b\n\n']) {
-        res.write(parte);
-        await esperar(150);
-      }
+      res.write('data: a\n\n');
+      await pasos[1].paso;
+      res.write('data: b\n\n');
+      await pasos[2].paso;
       res.end();
     });
-    const c = cliente([], { timeoutConexion: 30, timeoutRecepcion: 30 });
-    const r = await c.post('/s', { responseType: 'stream', timeoutRecepcion: 1000 });
-    const datos = [];
-    for await (const e of leerSse(r.data)) datos.push(e.datos);
+    const c = conReloj({ timeoutConexion: 30, timeoutRecepcion: 30 });
+    const datos: string[] = [];
+    const lectura = (async () => {
+      const r = await c.post('/s', { responseType: 'stream', timeoutRecepcion: 1000 });
+      for await (const e of leerSse(r.data)) datos.push(e.datos);
+    })();
+    let roto: unknown = null;
+    lectura.catch((f: unknown) => (roto = f));
+    const esperando = (n: number) => () => {
+      if (roto) throw roto;
+      return datos.length === n && reloj.activos === 1;
+    };
+    // Each wait lasts far longer than the base time-outs, and less than the request's own.
+    await hasta(() => srv.recibidas.length === 1 && reloj.activos === 1);
+    reloj.avanzar(150);
+    pasos[0].abrir();
+    await hasta(esperando(1));
+    reloj.avanzar(150);
+    pasos[1].abrir();
+    await hasta(esperando(2));
+    reloj.avanzar(150);
+    pasos[2].abrir();
+    await lectura;
     expect(datos).toEqual(['a', 'b']);
   });
 
@@ -154,11 +191,11 @@ describe('time-outs', () => {
       res.writeHead(200);
       res.end('data: a\n\ndata: b\n\n');
     });
-    const r = await cliente([], { timeoutRecepcion: 40 }).get('/s', { responseType: 'stream' });
+    const r = await conReloj({ timeoutRecepcion: 40 }).get('/s', { responseType: 'stream' });
     const datos = [];
     for await (const e of leerSse(r.data)) {
       datos.push(e.datos);
-      await esperar(80);
+      reloj.avanzar(80);
     }
     expect(datos).toEqual(['a', 'b']);
   });
@@ -169,7 +206,7 @@ describe('cancellation', () => {
     srv.atender(() => {});
     const token = new TokenCancelacion();
     const p = cliente().get('/x', { cancelToken: token });
-    await esperar(20);
+    await hasta(() => srv.recibidas.length === 1);
     token.cancelar();
     token.cancelar();
     expect((await fallo(p)).tipo).toBe('cancel');
@@ -190,13 +227,13 @@ describe('cancellation', () => {
     const leer = async (): Promise<void> => {
       for await (const e of leerSse(r.data)) {
         datos.push(e.datos);
-        setTimeout(() => token.cancelar(), 10);
+        // Cancelled while the next read waits on the network.
+        setImmediate(() => token.cancelar());
       }
     };
     expect((await fallo(leer())).tipo).toBe('cancel');
     expect(datos).toEqual(['uno']);
-    await esperar(50);
-    expect(cerrada).toBe(true);
+    await hasta(() => cerrada, 'el cierre de la respuesta');
   });
 
   it('an already cancelled token sends nothing', async () => {
@@ -220,8 +257,7 @@ describe('cancellation', () => {
       expect(e.datos).toBe('uno');
       break;
     }
-    await esperar(50);
-    expect(cerrada).toBe(true);
+    await hasta(() => cerrada, 'el cierre de la respuesta');
   });
 });
 
@@ -350,10 +386,6 @@ describe('interceptors', () => {
       await this._abierta;
       h.next(f);
     }
-  }
-
-  async function hasta(condicion: () => boolean): Promise<void> {
-    while (!condicion()) await esperar(2);
   }
 
   it('a cancelled request gives up its queue place at once', async () => {

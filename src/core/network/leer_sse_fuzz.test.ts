@@ -396,8 +396,7 @@ describe("leerSse under generated input", () => {
     async () => {
       const intentos = await explorar("flujos válidos", {
         semillasFijas: fijos.flujosValidos,
-        msNormal: 1500,
-        minimo: 200,
+        cantidad: 500,
         caso: async (azar) => {
           const b = enc.encode(flujoValido(azar));
           expect(textoEstricto(b)).not.toBeNull();
@@ -406,7 +405,7 @@ describe("leerSse under generated input", () => {
       });
       expect(intentos).toBeGreaterThanOrEqual(200);
     },
-    plazoDePrueba(1500),
+    plazoDePrueba(),
   );
 
   it(
@@ -414,8 +413,7 @@ describe("leerSse under generated input", () => {
     async () => {
       const intentos = await explorar("bytes al azar", {
         semillasFijas: fijos.bytesAlAzar,
-        msNormal: 1500,
-        minimo: 200,
+        cantidad: 1000,
         caso: async (azar) => {
           const b = bytesAlAzar(azar);
           await compararTroceado(b, cortes(azar, b), azar.elegir(VARIANTES));
@@ -423,7 +421,7 @@ describe("leerSse under generated input", () => {
       });
       expect(intentos).toBeGreaterThanOrEqual(200);
     },
-    plazoDePrueba(1500),
+    plazoDePrueba(),
   );
 
   it(
@@ -431,8 +429,7 @@ describe("leerSse under generated input", () => {
     async () => {
       const intentos = await explorar("fuente que falla", {
         semillasFijas: fijos.fuenteQueFalla,
-        msNormal: 1000,
-        minimo: 200,
+        cantidad: 600,
         caso: async (azar) => {
           const b = azar.si()
             ? enc.encode(flujoValido(azar))
@@ -456,7 +453,7 @@ describe("leerSse under generated input", () => {
       });
       expect(intentos).toBeGreaterThanOrEqual(200);
     },
-    plazoDePrueba(1000),
+    plazoDePrueba(),
   );
 
   it.each(fijos.casos)(

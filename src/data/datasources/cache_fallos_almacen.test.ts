@@ -404,10 +404,7 @@ describe("conversations of one user after another signs in", () => {
   let entorno: EntornoDatos;
 
   beforeEach(async () => {
-    entorno = await crearEntornoDatos({
-      timeoutConexion: 300,
-      timeoutRecepcion: 300,
-    });
+    entorno = await crearEntornoDatos();
   });
 
   afterEach(async () => {

@@ -602,8 +602,7 @@ describe("record readers under damaged JSON", () => {
       );
       const intentos = await explorar("registros", {
         semillasFijas: fijos.registros.map((f) => f.semilla),
-        msNormal: 2000,
-        minimo: 500,
+        cantidad: 2000,
         caso: (azar) => {
           const e = azar.elegir(ESQUEMAS);
           const entrada = porTexto(mutar(valido(e, azar), azar), azar);
@@ -632,7 +631,7 @@ describe("record readers under damaged JSON", () => {
           true,
         ]);
     },
-    plazoDePrueba(2000),
+    plazoDePrueba(),
   );
 
   it(
@@ -640,8 +639,7 @@ describe("record readers under damaged JSON", () => {
     async () => {
       const intentos = await explorar("eventos de chat", {
         semillasFijas: fijos.eventos.map((f) => f.semilla),
-        msNormal: 1000,
-        minimo: 300,
+        cantidad: 1000,
         caso: (azar) => {
           const evento = azar.elegir([
             "delta",
@@ -732,6 +730,6 @@ describe("record readers under damaged JSON", () => {
       });
       expect(intentos).toBeGreaterThanOrEqual(300);
     },
-    plazoDePrueba(1000),
+    plazoDePrueba(),
   );
 });

@@ -8,6 +8,7 @@ import { CLAVE_ACCESS, CLAVE_REFRESH } from '@/core/network/local_tokens_datasou
 import { RemoteAuthDatasource } from '@/data/datasources/remote_auth_datasource';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
+import { compuerta, type Compuerta } from '@pruebas/esperas';
 import { CUERPOS_ROTOS } from '@pruebas/servidor_contrato';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 
@@ -229,31 +230,26 @@ describe('cerrarSesion', () => {
 });
 
 describe('answers that are not read', () => {
-  let rapido: EntornoDatos;
+  let soltar: Compuerta;
 
-  beforeEach(async () => {
-    rapido = await crearEntornoDatos({ timeoutRecepcion: 200 });
-    repo = new AuthRepository(new RemoteAuthDatasource(rapido.api), rapido.tokens, rapido.crearPreferencias());
-    rapido.seguro.valores.set(CLAVE_ACCESS, 'a0');
-    rapido.seguro.valores.set(CLAVE_REFRESH, 'r0');
-  });
-
-  afterEach(async () => {
-    await rapido.cerrar();
+  beforeEach(() => {
+    soltar = compuerta();
+    e.seguro.valores.set(CLAVE_ACCESS, 'a0');
+    e.seguro.valores.set(CLAVE_REFRESH, 'r0');
   });
 
   it.each(CUERPOS_ROTOS)('eliminarCuenta answered 200 with %s succeeds and deletes both tokens', async (_caso, respuesta) => {
-    rapido.servidor.en('POST /auth/eliminar-cuenta', respuesta);
+    e.servidor.en('POST /auth/eliminar-cuenta', respuesta(soltar.paso));
     await expect(repo.eliminarCuenta('clave')).resolves.toBeUndefined();
-    expect([rapido.seguro.valores.get(CLAVE_ACCESS), rapido.seguro.valores.get(CLAVE_REFRESH)]).toEqual([undefined, undefined]);
+    soltar.abrir();
+    expect([e.seguro.valores.get(CLAVE_ACCESS), e.seguro.valores.get(CLAVE_REFRESH)]).toEqual([undefined, undefined]);
   });
 
   it.each(CUERPOS_ROTOS)('the revocation answered 200 with %s is not waited for', async (_caso, respuesta) => {
-    rapido.servidor.en('POST /auth/cerrar-sesion', respuesta);
-    const remoto = new RemoteAuthDatasource(rapido.api);
-    const inicio = Date.now();
-    await expect(remoto.cerrarSesion('r0')).resolves.toBeUndefined();
-    expect(Date.now() - inicio).toBeLessThan(200);
+    e.servidor.en('POST /auth/cerrar-sesion', respuesta(soltar.paso));
+    await expect(new RemoteAuthDatasource(e.api).cerrarSesion('r0')).resolves.toBeUndefined();
+    soltar.abrir();
+    expect(e.servidor.de('POST /auth/cerrar-sesion')).toHaveLength(1);
   });
 });
 

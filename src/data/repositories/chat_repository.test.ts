@@ -20,6 +20,7 @@ import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource'
 import type { EventoChat } from '@/data/models/evento_chat';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
+import { compuerta, hasta } from '@pruebas/esperas';
 import type { Respuesta } from '@pruebas/servidor_contrato';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 
@@ -35,18 +36,19 @@ const FINAL = {
 };
 const evento = (nombre: string, datos: unknown) => `event: ${nombre}\ndata: ${JSON.stringify(datos)}\n\n`;
 const SSE = { 'content-type': 'text/event-stream' };
-const espera = (ms: number) => () => new Promise<void>((r) => setTimeout(r, ms));
+/** A piece that holds the rest of the answer until the connection closes. */
+const hastaElCierre = (res: ServerResponse) => new Promise<void>((ok) => res.once('close', () => ok()));
 
 let e: EntornoDatos;
 let chat: ChatRepository;
 
-/** The question stream with a short receive time-out of its own, above the client's default. */
+/** The question stream with a receive time-out of its own, above the client's default. */
 function crear(timeoutPreguntaMs = 250): ChatRepository {
   return new ChatRepository(new RemoteChatDatasource(e.api, timeoutPreguntaMs), e.crearCache());
 }
 
 beforeEach(async () => {
-  e = await crearEntornoDatos({ timeoutConexion: 300, timeoutRecepcion: 100 });
+  e = await crearEntornoDatos({ timeoutRecepcion: 100 });
   e.seguro.valores.set(CLAVE_ACCESS, 'a1');
   chat = crear();
 });
@@ -93,8 +95,9 @@ describe('preguntar', () => {
     e.servidor.en(RUTA, { cabeceras: SSE, trozos: [evento('final', FINAL)] });
 
     const flujo = chat.preguntar('c1', '  ¿Qué es el COIP?\n ');
-    await new Promise((r) => setTimeout(r, 30));
-    expect(e.servidor.peticiones).toHaveLength(0);
+    // Up to fetch the pipeline runs in promise callbacks only: all of them have run by the next task.
+    await new Promise((ok) => setImmediate(ok));
+    expect(e.enviadas).toEqual([]);
 
     await leer(flujo);
     const [p] = e.servidor.de(RUTA);
@@ -157,13 +160,14 @@ describe('preguntar', () => {
 
   it('reads pieces cut in the middle of a line and of a character', async () => {
     const n = Buffer.from('ñ');
+    const pausa = () => new Promise<void>((ok) => setImmediate(ok));
     e.servidor.en(RUTA, {
       cabeceras: SSE,
       trozos: [
         (res) => void res.write('event: del'),
-        espera(10),
+        pausa,
         (res) => void res.write(Buffer.concat([Buffer.from('ta\ndata: {"texto":"ca'), n.subarray(0, 1)])),
-        espera(10),
+        pausa,
         (res) => void res.write(Buffer.concat([n.subarray(1), Buffer.from('"}\n\n')])),
       ],
     });
@@ -225,7 +229,7 @@ describe('preguntar', () => {
   it('a connection dropped mid-answer is a NetworkException after the events already received', async () => {
     e.servidor.en(RUTA, {
       cabeceras: SSE,
-      trozos: [evento('delta', { texto: 'a' }), espera(20), (res) => void res.destroy()],
+      trozos: [evento('delta', { texto: 'a' }), () => new Promise<void>((ok) => setImmediate(ok)), (res) => void res.destroy()],
     });
     const { eventos, fallo } = await leer(chat.preguntar('c1', 'pregunta'));
     expect(resumen(eventos)).toEqual(['a']);
@@ -233,11 +237,36 @@ describe('preguntar', () => {
   });
 
   it('uses its own receive time-out: pauses longer than the client default pass, a longer silence times out', async () => {
+    const pasos = [compuerta(), compuerta()];
     e.servidor.en(RUTA, {
       cabeceras: SSE,
-      trozos: [espera(150), evento('delta', { texto: 'a' }), espera(150), evento('delta', { texto: 'b' }), espera(5000)],
+      trozos: [() => pasos[0].paso, evento('delta', { texto: 'a' }), () => pasos[1].paso, evento('delta', { texto: 'b' }), hastaElCierre],
     });
-    const { eventos, fallo } = await leer(chat.preguntar('c1', 'pregunta'));
+    const eventos: EventoChat[] = [];
+    let fallo: unknown = null;
+    const lectura = (async () => {
+      try {
+        for await (const lote of chat.preguntar('c1', 'pregunta')) eventos.push(...lote);
+      } catch (error) {
+        fallo = error;
+      }
+    })();
+    const esperando = (n: number) => () => {
+      if (fallo) throw fallo;
+      return eventos.length === n && e.reloj.activos === 1;
+    };
+    // The client's default receive time-out is 100 ms; each pause lasts 150.
+    await hasta(() => e.servidor.de(RUTA).length === 1 && e.reloj.activos === 1);
+    e.reloj.avanzar(150);
+    pasos[0].abrir();
+    await hasta(esperando(1));
+    e.reloj.avanzar(150);
+    pasos[1].abrir();
+    await hasta(esperando(2));
+    e.reloj.avanzar(249);
+    expect(fallo).toBeNull();
+    e.reloj.avanzar(1);
+    await lectura;
     expect(resumen(eventos)).toEqual(['a', 'b']);
     expect(fallo).toBeInstanceOf(RequestTimeoutException);
   });
@@ -255,7 +284,7 @@ describe('preguntar', () => {
             res.on('close', avisar);
           },
           evento('delta', { texto: 'a' }),
-          espera(5000),
+          hastaElCierre,
         ],
       });
     });

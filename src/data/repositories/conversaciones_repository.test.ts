@@ -13,6 +13,7 @@ import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { ESPERA_LISTA_MS, LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { readFileSync } from 'node:fs';
 import { iniciosDeMarcos } from '@pruebas/marco_alterado';
+import { compuerta } from '@pruebas/esperas';
 import { RelojManual } from '@pruebas/reloj_manual';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
@@ -52,14 +53,15 @@ const detalleJson = (n: number) => ({
     },
   ],
 });
-const SIN_RESPUESTA: Respuesta = { trozos: [() => new Promise<void>(() => undefined)] };
+/** An answer that never comes: once the request is in, its whole wait passes. */
+const sinRespuesta = (): Respuesta => ({ trozos: [() => e.agotarEspera(), () => new Promise<void>(() => undefined)] });
 
 let e: EntornoDatos;
 let local: LocalConversacionesDatasource;
 let repo: ConversacionesRepository;
 
 beforeEach(async () => {
-  e = await crearEntornoDatos({ timeoutConexion: 150, timeoutRecepcion: 150 });
+  e = await crearEntornoDatos();
   local = e.crearCache();
   repo = new ConversacionesRepository(new RemoteConversacionesDatasource(e.api), local);
 });
@@ -80,7 +82,7 @@ const sinServidor: [string, () => Promise<void>, { readonly prototype: Error }][
   [
     'a time-out',
     async () => {
-      e.servidor.en('GET /conversaciones', SIN_RESPUESTA).en('GET /conversaciones/c1', SIN_RESPUESTA);
+      e.servidor.en('GET /conversaciones', sinRespuesta()).en('GET /conversaciones/c1', sinRespuesta());
     },
     RequestTimeoutException,
   ],
@@ -419,8 +421,10 @@ describe('eliminar', () => {
   });
 
   it.each(CUERPOS_ROTOS)('answered 200 with %s, succeeds and removes it from the cache', async (_caso, respuesta) => {
-    e.servidor.en('DELETE /conversaciones/c1', respuesta);
+    const soltar = compuerta();
+    e.servidor.en('DELETE /conversaciones/c1', respuesta(soltar.paso));
     await repo.eliminar('c1');
+    soltar.abrir();
     expect(await local.leerDetalle('c1')).toBeNull();
     expect(await listaEnDisco()).toEqual(['c2']);
   });

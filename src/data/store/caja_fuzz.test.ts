@@ -826,8 +826,7 @@ describe("the box store under damaged and generated files", () => {
       let entradas = 0;
       const intentos = await explorar("cajas dañadas", {
         semillasFijas: semillas(fijos.mutaciones),
-        msNormal: 3000,
-        minimo: 30,
+        cantidad: 30,
         caso: async (azar) => {
           const tipo = tipoAlAzar(azar);
           const semilla = tipo.clave === null ? 0 : semillaDe(tipo.clave);
@@ -858,7 +857,7 @@ describe("the box store under damaged and generated files", () => {
         8 * intentos - 8 * fijos.mutaciones.length,
       );
     },
-    plazoDePrueba(3000),
+    plazoDePrueba(),
   );
 
   it(
@@ -866,8 +865,7 @@ describe("the box store under damaged and generated files", () => {
     async () => {
       await explorar("bytes al azar", {
         semillasFijas: semillas(fijos.alAzar),
-        msNormal: 800,
-        minimo: 50,
+        cantidad: 50,
         caso: async (azar) => {
           const tipo = tipoAlAzar(azar);
           const r = await abrir(
@@ -883,7 +881,7 @@ describe("the box store under damaged and generated files", () => {
         },
       });
     },
-    plazoDePrueba(800),
+    plazoDePrueba(),
   );
   it(
     "reads frames with good check sums and generated content exactly as the format says, or fails with the format failure",
@@ -891,8 +889,7 @@ describe("the box store under damaged and generated files", () => {
       const vistos = { leidos: 0, rechazados: 0, profundos: 0 };
       const intentos = await explorar("marcos sintéticos", {
         semillasFijas: semillas(fijos.sinteticos),
-        msNormal: 2500,
-        minimo: 100,
+        cantidad: 150,
         caso: async (azar) => {
           const tipo = tipoAlAzar(azar);
           const semilla = tipo.clave === null ? 0 : semillaDe(tipo.clave);
@@ -935,7 +932,7 @@ describe("the box store under damaged and generated files", () => {
         Math.min(vistos.leidos, vistos.rechazados, vistos.profundos),
       ).toBeGreaterThan(0);
     },
-    plazoDePrueba(2500),
+    plazoDePrueba(),
   );
   const cadena = (eslabon: number[], n: number) => [
     ...Array.from({ length: n }, () => eslabon).flat(),

@@ -134,7 +134,6 @@ afterEach(async () => {
   // Closing the routes stops their timers and cancels a question still under way.
   await act(async () => {
     for (const e of [...nav.entradas].reverse()) e.alcance.cerrar();
-    await new Promise((ok) => setTimeout(ok, 30));
   });
   await chat.local.leerLista();
   await cajas.cerrarTodas();
@@ -187,12 +186,9 @@ async function montar(s: ServidorFalso = new ServidorFalso(), antes?: (chat: Cha
   );
 }
 
-/** Writes into the answer stream and lets the app read it, as one step the user sees. */
+/** Writes into the answer stream; what follows waits for the screen to show it. */
 async function enElFlujo(paso: () => void) {
-  await act(async () => {
-    paso();
-    await new Promise((ok) => setTimeout(ok, 30));
-  });
+  await act(async () => paso());
 }
 
 const campo = () => screen.getByLabelText('Tu pregunta');

@@ -28,6 +28,7 @@ import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
 import { renderConTema, desplazarA, elevacionDeBarra, conFalloDeInterfaz } from '@pruebas/probar_con_tema';
 
 import { ConsultasScreen } from './consultas_screen';
+import { RelojManual } from '@pruebas/reloj_manual';
 
 configure({ enforceActions: 'observed' });
 
@@ -47,10 +48,7 @@ class ServidorFalso {
     const promesa = new Promise<void>((ok) => (soltar = ok));
     this.retenidas.set(clave, promesa);
     return async () => {
-      await act(async () => {
-        soltar();
-        await new Promise((ok) => setTimeout(ok, 30));
-      });
+      await act(async () => soltar());
     };
   }
 
@@ -117,7 +115,8 @@ beforeEach(async () => {
   await tokens.guardar('acceso', 'refresco');
   const api = new ApiClient(tokens, new EventosSesion(), { fetch: servidor.fetch, urlBase: 'http://prueba.local/api/v1' });
   const aleatorio = new AleatorioWebCrypto();
-  const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(seguro, aleatorio), aleatorio);
+  // A page's list write waits on this clock, which no test moves: nothing is left running at the end.
+  const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(seguro, aleatorio), aleatorio, new RelojManual());
   const raiz = new Contenedor();
   navegacion = new Navegacion<ComponentType>(
     [
@@ -137,7 +136,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => {
     for (const e of [...navegacion.entradas].reverse()) e.alcance.cerrar();
-    await new Promise((ok) => setTimeout(ok, 30));
   });
   await cajas.cerrarTodas();
   await rm(directorio, { recursive: true, force: true });
@@ -171,10 +169,7 @@ const control = () => (screen.getByTestId('lista-consultas').props as { refreshC
 const tirar = () =>
   act(async () => {
     void control().onRefresh();
-    await new Promise((ok) => setTimeout(ok, 30));
   });
-/** Lets the menu's animations finish. */
-const asentar = () => act(() => new Promise((ok) => setTimeout(ok, 400)));
 const buscar = (texto: string) => fireEvent.changeText(screen.getByLabelText('Buscar en mis consultas'), texto);
 
 describe('ConsultasScreen by state', () => {
@@ -220,7 +215,7 @@ describe('ConsultasScreen by state', () => {
     await conLista([resumen('a', 'Robo agravado', haceDias(0))]);
     servidor.sinRed = true;
     await tirar();
-    expect(screen.getByText('Sin conexión: estás viendo tu historial guardado.')).toBeOnTheScreen();
+    expect(await screen.findByText('Sin conexión: estás viendo tu historial guardado.')).toBeOnTheScreen();
     expect(tarjeta('Robo agravado')).toBeOnTheScreen();
     servidor.sinRed = false;
     await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
@@ -316,12 +311,12 @@ describe('ConsultasScreen list', () => {
   it('the menu deletes at once with an undo notice; "Deshacer" brings the card back', async () => {
     await conLista([resumen('a', 'Robo agravado', haceDias(0)), resumen('b', 'Multa', haceDias(0))]);
     await fireEvent.press(within(screen.getByTestId('tarjeta-a')).getByRole('button', { name: 'Opciones' }));
-    await asentar();
     await fireEvent.press(await screen.findByText('Eliminar'));
-    await asentar();
+    // The menu has closed once its items are gone.
+    await waitFor(() => expect(screen.queryByText('Eliminar')).toBeNull());
     expect(screen.queryByRole('button', { name: /^Robo agravado, / })).toBeNull();
     expect(screen.getByText('Consulta eliminada')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Deshacer' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Deshacer' }));
     expect(tarjeta('Robo agravado')).toBeOnTheScreen();
     expect(servidor.pedidas.filter((p) => p.startsWith('DELETE'))).toEqual([]);
   });
@@ -354,8 +349,8 @@ describe('ConsultasScreen list', () => {
     expect(within(boton).getByRole('progressbar', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(boton);
     await soltar();
+    await waitFor(() => expect(navegacion.actual?.nombre).toBe('/consultas/n1'));
     expect(servidor.pedidas.filter((p) => p.startsWith('POST'))).toHaveLength(1);
-    expect(navegacion.actual?.nombre).toBe('/consultas/n1');
   });
 
   it('scrolling to within 400 px of the end shows the footer until the next page arrives', async () => {

@@ -1,0 +1,87 @@
+import { createServer } from 'node:net';
+
+import type { FuncionFetch } from '@/core/network/transporte_fetch';
+
+/** One request as the app handed it to fetch. */
+export interface PeticionEnviada {
+  readonly metodo: string;
+  /** Path below "/api/v1", without query. */
+  readonly ruta: string;
+  readonly consulta: URLSearchParams;
+  readonly cuerpo: string | undefined;
+}
+
+/**
+ * The fetch the app is given in tests: the real one underneath, with what a test needs around
+ * it: every request recorded as it is handed over, a lost connection on demand (requests go to a
+ * closed port), and answers held back until the test lets them through.
+ */
+export class FetchPrueba {
+  readonly enviadas: PeticionEnviada[] = [];
+  /** While true, requests go to a closed port, as without a connection. */
+  desconectado = false;
+  private readonly _retenidas = new Map<string, Promise<void>>();
+
+  private constructor(
+    private readonly _base: FuncionFetch,
+    private readonly _puertoCerrado: number,
+  ) {}
+
+  /** Over `base` (Node's fetch when absent). */
+  static async crear(base: FuncionFetch = (url, init) => fetch(url, init)): Promise<FetchPrueba> {
+    return new FetchPrueba(base, await puertoCerrado());
+  }
+
+  readonly fetch: FuncionFetch = async (url, init) => {
+    const u = new URL(url);
+    const peticion: PeticionEnviada = {
+      metodo: (init.method ?? 'GET').toUpperCase(),
+      ruta: u.pathname.replace(/^\/api\/v1/, ''),
+      consulta: u.searchParams,
+      cuerpo: typeof init.body === 'string' ? init.body : undefined,
+    };
+    this.enviadas.push(peticion);
+    if (this.desconectado) u.port = String(this._puertoCerrado);
+    const respuesta = await this._base(u.toString(), init);
+    const clave = `${peticion.metodo} ${peticion.ruta}`;
+    const espera = this._retenidas.get(clave);
+    if (espera) {
+      this._retenidas.delete(clave);
+      await espera;
+    }
+    return respuesta;
+  };
+
+  /** "METHOD /path" of every request sent, in order. */
+  get peticiones(): string[] {
+    return this.enviadas.map((p) => `${p.metodo} ${p.ruta}`);
+  }
+
+  /** The text body of each request, in the same order (undefined when none). */
+  get cuerpos(): (string | undefined)[] {
+    return this.enviadas.map((p) => p.cuerpo);
+  }
+
+  /** Requests of one "METHOD /path". */
+  de(peticion: string): PeticionEnviada[] {
+    return this.enviadas.filter((p) => `${p.metodo} ${p.ruta}` === peticion);
+  }
+
+  /** Holds the answer of the next request "METHOD /path" until the returned function runs. */
+  retener(peticion: string): () => void {
+    let soltar = () => {};
+    this._retenidas.set(peticion, new Promise<void>((ok) => (soltar = ok)));
+    return () => soltar();
+  }
+}
+
+async function puertoCerrado(): Promise<number> {
+  return new Promise((ok, mal) => {
+    const s = createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
