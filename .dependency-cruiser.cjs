@@ -34,6 +34,15 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: '^pruebas/' },
     },
+    {
+      name: 'alcanzable-desde-la-entrada',
+      severity: 'error',
+      comment: 'every module of the app is reached from the entry point: code only tests use is dead',
+      // Platform variants are picked by the bundler in place of their common file, never imported:
+      // they count as starting points too.
+      from: { path: ['^index\\.ts$', '^src/.*\\.(native|web)\\.tsx?$'] },
+      to: { path: '^src/', pathNot: '\\.(native|web)\\.tsx?$', reachable: false },
+    },
     { name: 'sin-ciclos', severity: 'error', from: {}, to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } } },
   ],
   options: {

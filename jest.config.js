@@ -10,7 +10,6 @@ const esm = [
   'react-native-paper',
   '@react-navigation',
   'jose',
-  'date-fns',
   'eventsource-parser',
 ];
 const expoPreset = require('jest-expo/jest-preset');

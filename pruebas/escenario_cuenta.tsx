@@ -19,10 +19,12 @@ import { RegistroBinding } from '@/app/bindings/registro_binding';
 import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { AppTheme } from '@/tema/app_theme';
 import { crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
-import { pantallaPendiente } from '@/widgets/pantalla_pendiente';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
 
 export type EntornoPantallas = EntornoCuenta<ComponentType>;
+
+/** A route whose screen a test does not draw: only its test id shows it is on top. */
+const SinVista: ComponentType = () => null;
 
 const CLARO = AppTheme.claro();
 const OSCURO = AppTheme.oscuro();
@@ -82,7 +84,7 @@ export async function montarCuenta(
       '/perfil/clave': CambiarClaveBinding,
       '/perfil/eliminar': EliminarCuentaBinding,
     },
-    vistas: (nombre) => vistas[nombre] ?? pantallaPendiente(`Pantalla ${nombre}`),
+    vistas: (nombre) => vistas[nombre] ?? SinVista,
   });
   await preparar(env);
   env.nav.reemplazarTodo(ruta);

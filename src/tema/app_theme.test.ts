@@ -2,7 +2,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { AppTheme } from './app_theme';
 import { ColoresMarca } from './colores_marca';
-import { opcionesBarraTitulo, temaNavegacion } from './tema_navegacion';
+import { temaNavegacion } from './tema_navegacion';
 
 describe('AppTheme', () => {
   const claro = AppTheme.claro();
@@ -69,9 +69,5 @@ describe('AppTheme', () => {
     expect(nav.colors.background).toBe('#0c1222');
     expect(nav.colors.card).toBe('#0c1222');
     expect(nav.colors.text).toBe('#e8ecf6');
-    const barra = opcionesBarraTitulo(claro);
-    expect(barra.headerTitleAlign).toBe('left');
-    expect(barra.headerShadowVisible).toBe(false);
-    expect(barra.headerTintColor).toBe('#141b2d');
   });
 });

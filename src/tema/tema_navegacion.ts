@@ -1,5 +1,4 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import type { AppTheme } from './app_theme';
 
@@ -17,19 +16,5 @@ export function temaNavegacion(tema: AppTheme): Theme {
       border: tema.colors.outlineVariant,
       notification: tema.colors.error,
     },
-  };
-}
-
-/** Title-bar options for the stack: flat, left-aligned title in the large title style. */
-export function opcionesBarraTitulo(tema: AppTheme): StackNavigationOptions {
-  const barra = tema.componentes.barraTitulo;
-  const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight } = tema.fonts.titleLarge;
-  return {
-    headerStyle: { backgroundColor: barra.fondo, elevation: barra.elevacion, shadowOpacity: 0 },
-    headerShadowVisible: false,
-    headerTintColor: barra.primerPlano,
-    headerTitleAlign: barra.tituloCentrado ? 'center' : 'left',
-    headerTitleStyle: { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, color: barra.primerPlano },
-    cardStyle: { backgroundColor: tema.colors.fondoPantalla },
   };
 }
