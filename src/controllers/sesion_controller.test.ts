@@ -12,6 +12,7 @@ import { InicioController } from './inicio_controller';
 import { hasta } from '@pruebas/esperas';
 import { RelojManual } from '@pruebas/reloj_manual';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
+import { LocalPreferenciasDatasource } from '@/data/datasources/local_preferencias_datasource';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import { cambiarRegistro } from '@/core/platform/registro_depuracion';
 import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
@@ -227,12 +228,22 @@ describe('guards over the real session', () => {
 });
 
 describe('wiring', () => {
-  it('shares one conversation cache and one preferences source', () => {
+  it('shares one conversation cache', () => {
     const c = e.contenedor;
     expect(c.find(ConversacionesRepository).local).toBe(c.find(ChatRepository).local);
-    const deAuth = (c.find(AuthRepository) as unknown as { preferencias: unknown }).preferencias;
-    const deTema = (c.find(TemaController) as unknown as { _preferencias: { _local: unknown } })._preferencias._local;
-    expect(deAuth).toBe(deTema);
+  });
+
+  it('keeps the theme and the onboarding flag in the one preferences box the next run reads', async () => {
+    const c = e.contenedor;
+    await c.find(TemaController).cambiar('oscuro');
+    await auth().marcarBienvenidaVista();
+    const propia = c.find(AlmacenCajas);
+    await propia.cerrarTodas();
+    const siguiente = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
+    siguiente.iniciar(propia.directorio!);
+    const preferencias = new LocalPreferenciasDatasource(siguiente);
+    expect([await preferencias.tema(), await preferencias.bienvenidaVista()]).toEqual(['oscuro', true]);
+    await siguiente.cerrarTodas();
   });
 });
 

@@ -8,7 +8,7 @@ import { Cita } from '@/data/models/cita';
 import { Instante } from '@/data/models/instante';
 import { Mensaje } from '@/data/models/mensaje';
 
-import { BurbujaMensaje, _porDocumento } from './burbuja_mensaje';
+import { BurbujaMensaje } from './burbuja_mensaje';
 import { renderConTema } from '@pruebas/probar_con_tema';
 
 const SIN_RESPUESTA = 'No encontré información suficiente en los documentos disponibles.';
@@ -171,23 +171,19 @@ describe('the actions of an answer', () => {
     });
   });
 
+  it('sources keep the order of first appearance, once per file and place, under names that clean alike', async () => {
+    const repetidas = [coip('1', 1, 'a_b.pdf'), coip('2', 2, 'c.pdf'), coip('1', 1, 'a_b.pdf'), coip('1', 1, 'a-b.pdf'), coip('3', 3, 'a_b.pdf')];
+    await renderConTema(<BurbujaMensaje mensaje={asistente('Texto.', repetidas)} />);
+    expect(screen.getAllByRole('button', { name: /pág\./ })).toHaveLength(4);
+    await fireEvent.press(screen.getByRole('button', { name: 'Copiar' }));
+    expect(copiado).toHaveBeenCalledWith(
+      'Texto.\n\nFuentes:\n- a b, Art. 1 · pág. 1\n- a b, Art. 1 · pág. 1\n- a b, Art. 3 · pág. 3\n- c, Art. 2 · pág. 2',
+    );
+  });
+
   it('a question has no actions', async () => {
     await renderConTema(<BurbujaMensaje mensaje={new Mensaje(-5, 'usuario', '¿Puedo conducir?', [], [], creado)} />);
     expect(screen.queryByRole('button', { name: 'Copiar' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
-  });
-});
-
-describe('_porDocumento', () => {
-  it('keeps the order of first appearance, drops repeats of file and place, joins names that clean alike', () => {
-    const a = coip('1', 1, 'a_b.pdf');
-    const b = coip('2', 2, 'c.pdf');
-    const c = coip('1', 1, 'a-b.pdf');
-    const d = coip('3', 3, 'a_b.pdf');
-    const grupos = _porDocumento([a, b, coip('1', 1, 'a_b.pdf'), c, d]);
-    expect(grupos.map((g) => [g.documento, g.citas])).toEqual([
-      ['a b', [a, c, d]],
-      ['c', [b]],
-    ]);
   });
 });

@@ -23,7 +23,7 @@ export interface GrupoDocumento {
 }
 
 /** Citations grouped by document name, in order of first appearance; a repeated file and place shows once. */
-export function _porDocumento(citas: readonly Cita[]): GrupoDocumento[] {
+function porDocumento(citas: readonly Cita[]): GrupoDocumento[] {
   const vistas = new Set<string>();
   const grupos = new Map<string, Cita[]>();
   for (const cita of citas) {
@@ -86,7 +86,7 @@ function BurbujaAsistente({ mensaje }: PropsBurbujaMensaje) {
   const c = useTheme<AppTheme>().colors;
   const tenue = c.onSurfaceVariant ?? c.onSurface;
   const sinRespuesta = mensaje.citas.length === 0 && mensaje.contenido === TEXTO_SIN_RESPUESTA;
-  const grupos = useMemo(() => _porDocumento(mensaje.citas), [mensaje.citas]);
+  const grupos = useMemo(() => porDocumento(mensaje.citas), [mensaje.citas]);
   return (
     <View
       style={[

@@ -39,7 +39,10 @@ describe('FormatoFecha', () => {
     expect(FormatoFecha.relativa(utc, new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate(), 23))).toBe(`Hoy, ${esperado}`);
   });
 
-  it('_dia is local midnight of the same calendar day', () => {
-    expect(FormatoFecha._dia(new Date(2025, 8, 5, 23, 59, 59, 999))).toEqual(new Date(2025, 8, 5));
+  it('counts calendar days: one millisecond before midnight is today, one after is yesterday', () => {
+    const ahora = new Date(2025, 8, 5, 0, 0, 0, 1);
+    expect(FormatoFecha.relativa(Instante.desdeDate(new Date(2025, 8, 5, 0, 0, 0, 0), false), ahora)).toBe('Hoy, 0:00');
+    expect(FormatoFecha.grupo(Instante.desdeDate(new Date(2025, 8, 4, 23, 59, 59, 999), false), ahora)).toBe('Ayer');
+    expect(FormatoFecha.grupo(Instante.desdeDate(new Date(2025, 8, 5, 23, 59, 59, 999), false), new Date(2025, 8, 5, 0, 0))).toBe('Hoy');
   });
 });

@@ -3,19 +3,19 @@ import type { Instante } from '@/data/models/instante';
 
 const MS_POR_DIA = 86_400_000;
 
+/** Local midnight of `t`'s calendar day. */
+function dia(t: Date): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
 /** Whole calendar days from `t` back to `ahora`, both in local time; zero or less for today or later. */
 function diasAtras(t: Date, ahora: Date): number {
   // Rounded, not truncated: a day with a daylight-saving change is 23 or 25 hours long.
-  return Math.round((FormatoFecha._dia(ahora).getTime() - FormatoFecha._dia(t).getTime()) / MS_POR_DIA);
+  return Math.round((dia(ahora).getTime() - dia(t).getTime()) / MS_POR_DIA);
 }
 
 /** Date labels of the consultation list, from a conversation's last update. */
 export const FormatoFecha = {
-  /** Local midnight of `t`'s calendar day. */
-  _dia(t: Date): Date {
-    return new Date(t.getFullYear(), t.getMonth(), t.getDate());
-  },
-
   /** "Hoy", "Ayer", "Últimos 7 días" or "Anteriores"; a moment in the future counts as today. */
   grupo(t: Instante, ahora: Date = new Date()): string {
     const d = diasAtras(t.aDate(), ahora);
