@@ -1,7 +1,7 @@
 /**
  * Box store benchmark. Run from the repository root:
  *
- *   npx tsx bench/caja/index.ts
+ *   npx tsx bench/caja/index.ts            (--solo-web: only the Chromium figures)
  *
  * (a) Opening an encrypted box of 10,000 frames of about 300 bytes, against the floor measured
  *     in the same run: reading the file whole and decrypting every value with the same cipher.
@@ -9,6 +9,10 @@
  * (b) One put into a box of 10,000 keys against rewriting the whole box (every live value
  *     encoded, encrypted and written as a new file). Target: at least 100 times faster.
  * (c) Peak memory while opening, against the file size. Target: within 3 times.
+ * (d) The same box in Chromium's private file system (a persistent profile, as a user's browser
+ *     keeps it): opening it through the worker that holds the file, and through the page's own
+ *     reads, against the Node open of the same round (target: within 1.5 times); one put through
+ *     the worker (in place) and through the page (which copies the whole file), against Node's.
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -25,6 +29,10 @@ import { CifradoAes } from '@/data/store/cifrado_aes';
 import { codificar, Escritor } from '@/data/store/codificacion';
 import { escribirMarco } from '@/data/store/marco';
 
+import { chromium } from 'playwright-core';
+
+import { rutaChromium } from '../../e2e/soporte';
+import { llamar, servirCajasWeb } from '../../e2e/cajas_web/servir';
 import { carpetaPropia } from '../comun/entorno';
 import { carga, cronometrar as medir, resumir, rondasPedidas, textoResumen, type Resumen } from '../comun/medida';
 
@@ -79,7 +87,7 @@ function valores(datos: Uint8Array): [number, number][] {
   return r;
 }
 
-/** The floor: read the file and decrypt each value, the quicker of two ways. */
+/** The floor: read the file and decrypt each value, the quickest of three ways. */
 async function suelo(rangos: [number, number][]): Promise<number> {
   const directo = await medir(async () => {
     const d = await archivos.leer(ruta);
@@ -95,13 +103,36 @@ async function suelo(rangos: [number, number][]): Promise<number> {
       cbc(clave, d.subarray(i, i + 16)).decrypt(entrada.subarray(0, n), salida.subarray(0, n));
     }
   });
-  return Math.min(directo, alineado);
+  // The platform's AES over many values at once, as the open does where there is one.
+  const sutil = globalThis.crypto.subtle;
+  const k = await sutil.importKey('raw', Uint8Array.from(clave), 'AES-CBC', false, ['decrypt']);
+  const enLotes = await medir(async () => {
+    const d = await archivos.leer(ruta);
+    for (let j = 0; j < rangos.length; j += 256) {
+      const lote = rangos.slice(j, j + 256);
+      const entrada = new Uint8Array(lote.reduce((n, [i, f]) => n + f - i - 16, 0));
+      let o = 0;
+      for (const [i, f] of lote) {
+        entrada.set(d.subarray(i + 16, f), o);
+        o += f - i - 16;
+      }
+      await sutil.decrypt({ name: 'AES-CBC', iv: d.slice(lote[0][0], lote[0][0] + 16) }, k, entrada);
+    }
+  });
+  return Math.min(directo, alineado, enLotes);
 }
 
-async function principal(): Promise<void> {
+/** The box every figure opens: 10,000 frames, as Node writes them. */
+async function cajaDeNode(): Promise<void> {
   const inicial = await almacen().abrirCaja('conversaciones', { cifrado: cifrado() });
   await inicial.putAll(Array.from({ length: MARCOS }, (_, i) => [`detalle:${i}`, valor(i)] as [string, ValorJson]));
   await inicial.close();
+}
+
+async function principal(): Promise<void> {
+  await cajaDeNode();
+  // `--solo-web`: only (d).
+  if (process.argv.includes('--solo-web')) return enChromium();
   const datos = new Uint8Array(readFileSync(ruta));
   const rangos = valores(datos);
   console.log(`Caja cifrada: ${MARCOS} marcos, ${(datos.length / 1e6).toFixed(2)} MB (${Math.round(datos.length / MARCOS)} bytes por marco)`);
@@ -192,6 +223,87 @@ async function principal(): Promise<void> {
   console.log(`    pico sobre la base:           ${mb(rp.mediana)} (peor ${mb(rp.peor)})  ratio ${(rp.mediana / tamaño).toFixed(2)} (peor ${(rp.peor / tamaño).toFixed(2)}; objetivo ≤ 3)`);
   console.log(`      (la ronda peor: ${detallePeor})`);
   console.log(`    retenido tras abrir (índice): ${mb(rr.mediana)} (peor ${mb(rr.peor)})  ratio ${(rr.mediana / tamaño).toFixed(2)}`);
+
+  await enChromium();
+}
+
+const PUTS_WEB_PAGINA = 10;
+
+/** (d): the box in Chromium, each round set against Node's open and put of the same moment. */
+async function enChromium(): Promise<void> {
+  const web = await servirCajasWeb();
+  const perfil = carpetaPropia('caja-perfil');
+  // A persistent profile: the private file system on disk, as in a user's browser (a fresh
+  // context keeps it in memory, behind a much slower path).
+  const contexto = await chromium.launchPersistentContext(perfil.ruta, {
+    executablePath: rutaChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const pagina = await contexto.newPage();
+    await pagina.goto(`${web.url}/index.html`);
+    const hex = Buffer.from(clave).toString('hex');
+    await llamar(pagina, 'preparar', 'trabajador', 'tavelo');
+    await llamar(pagina, 'abrir', 'conversaciones', hex, true);
+    await llamar(pagina, 'putAll', 'conversaciones', Array.from({ length: MARCOS }, (_, i) => [`detalle:${i}`, valor(i)]));
+    await llamar(pagina, 'cerrar');
+
+    const lecturas: number[] = [];
+    const sinCeder: number[] = [];
+    const nodo: number[] = [];
+    const trabajador: number[] = [];
+    const propia: number[] = [];
+    const putNodo: number[] = [];
+    const putTrabajador: number[] = [];
+    const putPagina: number[] = [];
+    const caja = await almacen().abrirCaja('otra', { cifrado: cifrado() });
+    await caja.putAll(Array.from({ length: MARCOS }, (_, i) => [`detalle:${i}`, valor(i)] as [string, ValorJson]));
+    for (let r = 0; r < RONDAS + 2; r++) {
+      const a = almacen();
+      const n = await medir(() => a.abrirCaja('conversaciones', { cifrado: cifrado() }));
+      await a.cerrarTodas();
+      const [t, claves] = await llamar<[number, number]>(pagina, 'medirApertura', 'trabajador', 'tavelo', 'conversaciones', hex);
+      const pt = (await llamar<number>(pagina, 'muchosPut', 'conversaciones', PUTS_POR_RONDA)) / PUTS_POR_RONDA;
+      const d = await llamar<{ lectura: number; sinCeder: number }>(pagina, 'desglose', 'trabajador', 'tavelo', 'conversaciones', hex);
+      const [p] = await llamar<[number, number]>(pagina, 'medirApertura', 'pagina', 'tavelo', 'conversaciones', hex);
+      const pp = (await llamar<number>(pagina, 'muchosPut', 'conversaciones', PUTS_WEB_PAGINA)) / PUTS_WEB_PAGINA;
+      const pn = (await medir(async () => {
+        for (let i = 0; i < PUTS_POR_RONDA; i++) await caja.put(`k${i}`, { i, texto: 'x'.repeat(200) });
+      })) / PUTS_POR_RONDA;
+      if (claves < MARCOS) throw new Error('la caja web no abrió completa');
+      // The first rounds warm up both engines.
+      if (r >= 2) {
+        nodo.push(n);
+        lecturas.push(d.lectura);
+        sinCeder.push(d.sinCeder);
+        trabajador.push(t);
+        propia.push(p);
+        putNodo.push(pn);
+        putTrabajador.push(pt);
+        putPagina.push(pp);
+      }
+    }
+    await caja.close();
+    const ms = (xs: number[]) => textoResumen(resumir(xs, 'menor'), ' ms');
+    const razon = (xs: number[]) => {
+      const r = resumir(xs, 'menor');
+      return `${r.mediana.toFixed(2)} (peor ${r.peor.toFixed(2)})`;
+    };
+    console.log(`
+(d) Chromium ${contexto.browser()?.version() ?? ''}, sistema de archivos privado en disco, ${RONDAS} rondas  [${carga()}]`);
+    console.log(`    apertura en Node:                      ${ms(nodo)}`);
+    console.log(`    apertura web, trabajador:              ${ms(trabajador)}  ratio frente a Node ${razon(porRonda(trabajador, nodo))} (objetivo ≤ 1.5)`);
+    console.log(`      de ellos, leer el archivo por trozos: ${ms(lecturas)}; apertura sin ceder: ${ms(sinCeder)}`);
+    console.log(`    apertura web, desde la página:         ${ms(propia)}  ratio frente a Node ${razon(porRonda(propia, nodo))}`);
+    const us = (xs: number[]) => textoResumen(resumir(xs.map((x) => x * 1000), 'menor'), ' µs', 0);
+    console.log(`    un put en Node:                        ${us(putNodo)}`);
+    console.log(`    un put web, trabajador (en su sitio):  ${us(putTrabajador)}  ratio frente a Node ${razon(porRonda(putTrabajador, putNodo))}`);
+    console.log(`    un put web, página (copia el archivo): ${us(putPagina)}  ratio frente al trabajador ${razon(porRonda(putPagina, putTrabajador))}`);
+  } finally {
+    await contexto.close();
+    await web.cerrar();
+    perfil.borrar();
+  }
 }
 
 const RONDAS_MEMORIA = 5;

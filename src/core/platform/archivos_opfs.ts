@@ -15,9 +15,11 @@ function bytesPlanos(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * Files in the web's Origin Private File System, from the main thread. Every change goes
- * through a writable stream, which the browser applies on close: an interrupted write leaves
- * the file as it was. Paths are relative to the origin's private root.
+ * Files in the web's Origin Private File System, from the main thread, for browsers whose
+ * workers cannot hold synchronous access handles (`SistemaArchivosOpfsTrabajador` is used
+ * otherwise). Every change goes through a writable stream, which the browser applies on close:
+ * an interrupted write leaves the file as it was, but each append copies the whole file.
+ * Paths are relative to the origin's private root.
  */
 export class SistemaArchivosOpfs extends SistemaArchivos {
   // Locks taken by this page, for browsers without the Web Locks API.
@@ -102,7 +104,7 @@ export class SistemaArchivosOpfs extends SistemaArchivos {
     if (this._bloqueados.has(ruta)) throw new ArchivoBloqueado(ruta);
     this._bloqueados.add(ruta);
     try {
-      const soltar = await this._tomarCerrojoWeb(ruta);
+      const soltar = await tomarCerrojoWeb(ruta);
       await this.crearVacio(ruta);
       let liberado = false;
       return {
@@ -120,28 +122,6 @@ export class SistemaArchivosOpfs extends SistemaArchivos {
     }
   }
 
-  /** Holds a Web Lock until the returned function is called; another tab holding it makes this fail. */
-  private _tomarCerrojoWeb(ruta: string): Promise<() => void> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (locks === undefined) return Promise.resolve(() => undefined);
-    return new Promise((tomado, rechazado) => {
-      let soltar: () => void = () => undefined;
-      const retenido = new Promise<void>((listo) => {
-        soltar = listo;
-      });
-      locks
-        .request(`tavelo:${ruta}`, { mode: 'exclusive', ifAvailable: true }, (cerrojo) => {
-          if (cerrojo === null) {
-            rechazado(new ArchivoBloqueado(ruta));
-            return undefined;
-          }
-          tomado(soltar);
-          return retenido;
-        })
-        .catch(rechazado);
-    });
-  }
-
   private async _escribir(
     manejador: FileSystemFileHandle,
     conservar: boolean,
@@ -157,4 +137,26 @@ export class SistemaArchivosOpfs extends SistemaArchivos {
     }
     await w.close();
   }
+}
+
+/** Holds a Web Lock until the returned function is called; another tab holding it makes this fail. */
+export function tomarCerrojoWeb(ruta: string): Promise<() => void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (locks === undefined) return Promise.resolve(() => undefined);
+  return new Promise((tomado, rechazado) => {
+    let soltar: () => void = () => undefined;
+    const retenido = new Promise<void>((listo) => {
+      soltar = listo;
+    });
+    locks
+      .request(`tavelo:${ruta}`, { mode: 'exclusive', ifAvailable: true }, (cerrojo) => {
+        if (cerrojo === null) {
+          rechazado(new ArchivoBloqueado(ruta));
+          return undefined;
+        }
+        tomado(soltar);
+        return retenido;
+      })
+      .catch(rechazado);
+  });
 }

@@ -30,7 +30,12 @@ export interface OpcionesAlmacenCajas {
   ahora?: () => number;
 }
 
-const cederConTemporizador = (): Promise<void> => new Promise((listo) => setTimeout(listo, 0));
+/** The browser's own yield (no 4 ms clamp on nested timers, and the work resumes first), else a timer. */
+const programador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+const cederConTemporizador: () => Promise<void> =
+  typeof programador?.yield === 'function'
+    ? () => programador.yield!()
+    : () => new Promise((listo) => setTimeout(listo, 0));
 const ahoraPorDefecto =
   typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
