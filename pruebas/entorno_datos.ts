@@ -12,12 +12,12 @@ import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { LocalPreferenciasDatasource } from '@/data/datasources/local_preferencias_datasource';
 import { RelojManual } from '@pruebas/reloj_manual';
-import { ServidorContrato } from '@pruebas/servidor_contrato';
+import { ServidorPrueba } from '@pruebas/servidor_prueba';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 
 /** Real parts for the data layer's tests: a loopback server, the API client, memory secure storage, a cache on real files. */
 export interface EntornoDatos {
-  readonly servidor: ServidorContrato;
+  readonly servidor: ServidorPrueba;
   readonly api: ApiClient;
   readonly seguro: AlmacenSeguroMemoria;
   readonly tokens: LocalTokensDatasource;
@@ -37,8 +37,7 @@ export interface EntornoDatos {
 }
 
 export async function crearEntornoDatos(opciones: { timeoutConexion?: number; timeoutRecepcion?: number } = {}): Promise<EntornoDatos> {
-  const servidor = new ServidorContrato();
-  await servidor.iniciar();
+  const servidor = await ServidorPrueba.iniciar();
   const seguro = new AlmacenSeguroMemoria();
   const tokens = new LocalTokensDatasource(seguro);
   const eventos = new EventosSesion();

@@ -7,7 +7,7 @@ import type { ViewStatus } from '@/controllers/view_status';
 import { RemoteDocumentosDatasource } from '@/data/datasources/remote_documentos_datasource';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
-import type { Respuesta } from '@pruebas/servidor_contrato';
+import type { Respuesta } from '@pruebas/servidor_prueba';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
 
 configure({ enforceActions: 'observed' });

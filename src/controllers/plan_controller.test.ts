@@ -10,7 +10,7 @@ import { EstadoPlan } from '@/data/models/estado_plan';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { Instante } from '@/data/models/instante';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
-import type { Respuesta } from '@pruebas/servidor_contrato';
+import type { Respuesta } from '@pruebas/servidor_prueba';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 
 configure({ enforceActions: 'observed' });

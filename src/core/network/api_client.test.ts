@@ -9,19 +9,19 @@ import { EventosSesion } from './eventos_sesion';
 import { FalloHttp } from './fallo_http';
 import { CLAVE_ACCESS, LocalTokensDatasource } from './local_tokens_datasource';
 import { hasta } from '@pruebas/esperas';
-import { iniciarServidor, json, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
+import { json, ServidorPrueba } from '@pruebas/servidor_prueba';
 
-let srv: ServidorDePrueba;
+let srv: ServidorPrueba;
 let api: ApiClient;
 let almacen: AlmacenSeguroMemoria;
 
 beforeEach(async () => {
-  srv = await iniciarServidor((_, res) => json(res, 200, { ok: true }));
+  srv = await ServidorPrueba.iniciar((_, res) => json(res, 200, { ok: true }));
   almacen = new AlmacenSeguroMemoria();
   await almacen.escribir(CLAVE_ACCESS, 'tok');
   api = new ApiClient(new LocalTokensDatasource(almacen), new EventosSesion(), { fetch, urlBase: srv.url });
 });
-afterEach(() => srv.cerrar());
+afterEach(() => srv.detener());
 
 describe('ApiClient', () => {
   it('takes its base URL from the build setting by default', () => {
@@ -32,7 +32,7 @@ describe('ApiClient', () => {
 
   it('two requests sent together carry two different 32-digit lowercase hex identifiers', async () => {
     await Promise.all([api.cliente.get('/a'), api.cliente.get('/b')]);
-    const ids = srv.recibidas.map((r) => r.headers['x-request-id']);
+    const ids = srv.peticiones.map((r) => r.cabeceras['x-request-id']);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(new Set(ids).size).toBe(2);
   });
@@ -40,13 +40,13 @@ describe('ApiClient', () => {
   it.each(['X-Request-ID', 'x-request-id', 'X-REQUEST-id'])('keeps a caller identifier written %s', async (nombre) => {
     await api.cliente.get('/a', { headers: { [nombre]: 'mio' } });
     await api.clienteBase.get('/a', { headers: { [nombre]: 'mio' } });
-    expect(srv.recibidas.map((r) => r.headers['x-request-id'])).toEqual(['mio', 'mio']);
+    expect(srv.peticiones.map((r) => r.cabeceras['x-request-id'])).toEqual(['mio', 'mio']);
   });
 
   it('the plain pipeline adds no Authorization; the authenticated one does', async () => {
     await api.clienteBase.get('/a');
     await api.cliente.get('/a');
-    expect(srv.recibidas.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok']);
+    expect(srv.peticiones.map((r) => r.cabeceras.authorization)).toEqual([undefined, 'Bearer tok']);
   });
 
   it('a 422 reaches the caller of ejecutar as ValidationException', async () => {
@@ -84,14 +84,14 @@ describe('ApiClient', () => {
       .catch((x: unknown) => x);
     expect(error).toBeInstanceOf(QuotaExceededException);
     expect((error as QuotaExceededException).detail).toBe('Sin consultas');
-    expect(srv.recibidas[0].headers.accept).toBe('text/event-stream');
+    expect(srv.peticiones[0].cabeceras.accept).toBe('text/event-stream');
   });
 
   it('a request cancelled by its Cancelacion yields CancelledException', async () => {
     srv.atender(() => {});
     const c = new Cancelacion();
     const p = api.ejecutar(() => api.cliente.get('/a', { cancelToken: c.token }));
-    await hasta(() => srv.recibidas.length === 1);
+    await hasta(() => srv.peticiones.length === 1);
     c.cancelar();
     const e = await p.catch((x: unknown) => x);
     expect(e).toBe(CancelledException.instancia);

@@ -10,7 +10,7 @@ import { ApiClient } from './api_client';
 import { MARCA_REINTENTADO } from './auth_interceptor';
 import { EventosSesion } from './eventos_sesion';
 import { CLAVE_ACCESS, CLAVE_REFRESH, LocalTokensDatasource } from './local_tokens_datasource';
-import { iniciarServidor, json, type PeticionRecibida, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
+import { json, ServidorPrueba, type PeticionRecibida } from '@pruebas/servidor_prueba';
 import { TokenCancelacion } from './token_cancelacion';
 import { TIMEOUT_CONEXION_MS, TIMEOUT_RECEPCION_MS } from './opciones_base';
 import type { ServerResponse } from 'node:http';
@@ -22,7 +22,7 @@ const esperar = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, 
 type Refresco = (req: PeticionRecibida, res: ServerResponse) => void;
 
 interface Escenario {
-  srv: ServidorDePrueba;
+  srv: ServidorPrueba;
   almacen: AlmacenSeguroMemoria;
   api: ApiClient;
   expiraciones: () => number;
@@ -50,18 +50,18 @@ beforeEach(async () => {
   const repeticion = { status: 200 };
   let intentos = 0;
   let respondidas = 0;
-  const srv = await iniciarServidor(async (req, res) => {
-    const ruta = req.ruta.split('?')[0];
+  const srv = await ServidorPrueba.iniciar(async (req, res) => {
+    const ruta = req.ruta;
     if (ruta === '/auth/refrescar') return refresco.atender(req, res);
     if (ruta === '/auth/token') return json(res, 401, { detail: 'Credenciales incorrectas' });
     if (ruta === '/auth/cerrar-sesion') return json(res, 200, {});
     alRecibir.hacer(req);
     await esperar(10);
     intentos++;
-    const bearer = req.headers.authorization?.replace(/^Bearer /, '');
+    const bearer = req.cabeceras.authorization?.replace(/^Bearer /, '');
     if (bearer !== undefined && validos.has(bearer) && ruta !== '/siempre401') {
       if (repeticion.status !== 200) json(res, repeticion.status, { detail: 'falla' });
-      else json(res, 200, { ok: true, ruta: req.ruta });
+      else json(res, 200, { ok: true, ruta: req.url });
     } else json(res, 401, { detail: `intento ${intentos}` });
     respondidas++;
   });
@@ -76,9 +76,9 @@ beforeEach(async () => {
   e = { srv, almacen, api, expiraciones: () => n, validos, refresco, alRecibir, repeticion, respondidas: () => respondidas, reloj };
 });
 
-afterEach(() => e.srv.cerrar());
+afterEach(() => e.srv.detener());
 
-const llamadas = (ruta: string): PeticionRecibida[] => e.srv.recibidas.filter((r) => r.ruta.split('?')[0] === ruta);
+const llamadas = (ruta: string): PeticionRecibida[] => e.srv.peticiones.filter((r) => r.ruta === ruta);
 const tokens = (): [string | undefined, string | undefined] => [e.almacen.valores.get(CLAVE_ACCESS), e.almacen.valores.get(CLAVE_REFRESH)];
 
 async function pedir(ruta = '/datos'): Promise<unknown> {
@@ -106,7 +106,7 @@ describe('AuthInterceptor failure table', () => {
     expect(f).toBeInstanceOf(UnauthorizedException);
     expect(f.detail).toBe('Credenciales incorrectas');
     expect(llamadas('/auth/refrescar')).toHaveLength(0);
-    expect(llamadas('/auth/token')[0].headers.authorization).toBeUndefined();
+    expect(llamadas('/auth/token')[0].cabeceras.authorization).toBeUndefined();
     expect(tokens()).toEqual(['viejo', 'refresh-1']);
     expect(await eventosTrasUnTurno()).toBe(0);
   });
@@ -117,7 +117,7 @@ describe('AuthInterceptor failure table', () => {
     };
     expect(await pedir()).toMatchObject({ ok: true });
     expect(llamadas('/auth/refrescar')).toHaveLength(0);
-    expect(llamadas('/datos').map((r) => r.headers.authorization)).toEqual(['Bearer viejo', 'Bearer nuevo']);
+    expect(llamadas('/datos').map((r) => r.cabeceras.authorization)).toEqual(['Bearer viejo', 'Bearer nuevo']);
     expect(tokens()).toEqual(['nuevo', 'refresh-1']);
     expect(await eventosTrasUnTurno()).toBe(0);
   });
@@ -126,7 +126,7 @@ describe('AuthInterceptor failure table', () => {
     expect(await pedir()).toMatchObject({ ok: true });
     const [refresco] = llamadas('/auth/refrescar');
     expect(JSON.parse(refresco.cuerpo)).toEqual({ refresh_token: 'refresh-1' });
-    expect(refresco.headers.authorization).toBeUndefined();
+    expect(refresco.cabeceras.authorization).toBeUndefined();
     expect(tokens()).toEqual(['nuevo', 'refresh-2']);
     expect(await eventosTrasUnTurno()).toBe(0);
   });
@@ -236,20 +236,20 @@ describe('AuthInterceptor', () => {
     expect(llamadas('/auth/refrescar')).toHaveLength(1);
     const porId = new Map<string, PeticionRecibida[]>();
     for (const r of llamadas('/datos')) {
-      const id = String(r.headers['x-request-id']);
+      const id = String(r.cabeceras['x-request-id']);
       porId.set(id, [...(porId.get(id) ?? []), r]);
     }
     expect(porId.size).toBe(n);
     for (const intentos of porId.values()) {
-      expect(intentos.map((r) => r.headers.authorization)).toEqual(['Bearer viejo', 'Bearer nuevo']);
-      expect(intentos[0].ruta).toBe(intentos[1].ruta);
+      expect(intentos.map((r) => r.cabeceras.authorization)).toEqual(['Bearer viejo', 'Bearer nuevo']);
+      expect(intentos[0].url).toBe(intentos[1].url);
     }
     expect(await eventosTrasUnTurno()).toBe(0);
   });
 
   it('sign-out goes without Authorization while tokens are stored', async () => {
     await e.api.cliente.post('/auth/cerrar-sesion', { data: { refresh_token: 'refresh-1' } });
-    expect(llamadas('/auth/cerrar-sesion')[0].headers.authorization).toBeUndefined();
+    expect(llamadas('/auth/cerrar-sesion')[0].cabeceras.authorization).toBeUndefined();
   });
 
   it('without a stored token the request goes bare; a token stored meanwhile repeats it once', async () => {
@@ -258,7 +258,7 @@ describe('AuthInterceptor', () => {
       e.almacen.valores.set(CLAVE_ACCESS, 'nuevo');
     };
     expect(await pedir()).toMatchObject({ ok: true });
-    expect(llamadas('/datos').map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer nuevo']);
+    expect(llamadas('/datos').map((r) => r.cabeceras.authorization)).toEqual([undefined, 'Bearer nuevo']);
     expect(llamadas('/auth/refrescar')).toHaveLength(0);
   });
 
@@ -283,15 +283,15 @@ describe('AuthInterceptor', () => {
   it('the repetition is the same request: method, query, body, identifier; the refresh has its own identifier', async () => {
     await e.api.cliente.post('/datos', { query: { pagina: 2 }, data: { texto: 'hola' } });
     const intentos = llamadas('/datos');
-    expect(intentos.map((r) => [r.metodo, r.ruta, r.cuerpo, r.headers['content-type'], r.headers.authorization])).toEqual([
+    expect(intentos.map((r) => [r.metodo, r.url, r.cuerpo, r.cabeceras['content-type'], r.cabeceras.authorization])).toEqual([
       ['POST', '/datos?pagina=2', '{"texto":"hola"}', 'application/json', 'Bearer viejo'],
       ['POST', '/datos?pagina=2', '{"texto":"hola"}', 'application/json', 'Bearer nuevo'],
     ]);
-    const [primero, segundo] = intentos.map((r) => r.headers['x-request-id']);
+    const [primero, segundo] = intentos.map((r) => r.cabeceras['x-request-id']);
     expect(segundo).toBe(primero);
     const [refresco] = llamadas('/auth/refrescar');
-    expect(refresco.headers['x-request-id']).toMatch(/^[0-9a-f]{32}$/);
-    expect(refresco.headers['x-request-id']).not.toBe(primero);
-    expect(refresco.headers.accept).toBe('application/json');
+    expect(refresco.cabeceras['x-request-id']).toMatch(/^[0-9a-f]{32}$/);
+    expect(refresco.cabeceras['x-request-id']).not.toBe(primero);
+    expect(refresco.cabeceras.accept).toBe('application/json');
   });
 });

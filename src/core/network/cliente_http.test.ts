@@ -6,16 +6,16 @@ import { leerSse } from './leer_sse';
 import { opcionesBase } from './opciones_base';
 import type { PeticionHttp } from './peticion_http';
 import type { RespuestaHttp } from './respuesta_http';
-import { iniciarServidor, json, type ServidorDePrueba } from '@pruebas/servidor_de_prueba';
+import { json, ServidorPrueba } from '@pruebas/servidor_prueba';
 import { TokenCancelacion } from './token_cancelacion';
 import { compuerta, hasta } from '@pruebas/esperas';
 import { RelojManual } from '@pruebas/reloj_manual';
 
-let srv: ServidorDePrueba;
+let srv: ServidorPrueba;
 beforeEach(async () => {
-  srv = await iniciarServidor();
+  srv = await ServidorPrueba.iniciar((_, res) => res.end());
 });
-afterEach(() => srv.cerrar());
+afterEach(() => srv.detener());
 
 const esperar = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -43,23 +43,23 @@ describe('ClienteHttp against a loopback server', () => {
     const r = await cliente().post('/cosas', { data: { texto: 'ñandú' }, query: { limite: 20, desplazamiento: 0 } });
     expect(r.status).toBe(201);
     expect(r.data).toEqual({ ok: true });
-    const [rec] = srv.recibidas;
-    expect(rec.ruta).toBe('/cosas?limite=20&desplazamiento=0');
-    expect(rec.headers.accept).toBe('application/json');
-    expect(rec.headers['content-type']).toBe('application/json');
+    const [rec] = srv.peticiones;
+    expect(rec.url).toBe('/cosas?limite=20&desplazamiento=0');
+    expect(rec.cabeceras.accept).toBe('application/json');
+    expect(rec.cabeceras['content-type']).toBe('application/json');
     expect(JSON.parse(rec.cuerpo)).toEqual({ texto: 'ñandú' });
   });
 
   it('sends form bodies form-encoded', async () => {
     await cliente().post('/auth/token', { form: { username: 'ana', password: 'a&b=c' } });
-    const [rec] = srv.recibidas;
-    expect(rec.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    const [rec] = srv.peticiones;
+    expect(rec.cabeceras['content-type']).toBe('application/x-www-form-urlencoded');
     expect(rec.cuerpo).toBe('username=ana&password=a%26b%3Dc');
   });
 
   it('a header given by the caller replaces the default', async () => {
     await cliente().get('/x', { headers: { accept: 'text/event-stream' } });
-    expect(srv.recibidas[0].headers.accept).toBe('text/event-stream');
+    expect(srv.peticiones[0].cabeceras.accept).toBe('text/event-stream');
   });
 
   it.each<[string, string | Buffer, unknown]>([
@@ -105,12 +105,12 @@ describe('ClienteHttp against a loopback server', () => {
 
   it('refused connection is a connection error without response', async () => {
     const url = srv.url;
-    await srv.cerrar();
+    await srv.detener();
     const c = new ClienteHttp({ fetch, base: opcionesBase(url), interceptores: [] });
     const f = await fallo(c.get('/x'));
     expect(f.tipo).toBe('connectionError');
     expect(f.respuesta).toBeUndefined();
-    srv = await iniciarServidor();
+    srv = await ServidorPrueba.iniciar();
   });
 });
 
@@ -125,7 +125,7 @@ describe('time-outs, on a clock the test moves', () => {
   it('a server that accepts and never answers fails with a time-out once connect plus receive time has passed', async () => {
     srv.atender(() => {});
     const f = fallo(conReloj({ timeoutConexion: 30, timeoutRecepcion: 20 }).get('/x'));
-    await hasta(() => srv.recibidas.length === 1 && reloj.activos === 1);
+    await hasta(() => srv.peticiones.length === 1 && reloj.activos === 1);
     reloj.avanzar(49);
     expect(reloj.restantes).toEqual([1]);
     reloj.avanzar(1);
@@ -173,7 +173,7 @@ describe('time-outs, on a clock the test moves', () => {
       return datos.length === n && reloj.activos === 1;
     };
     // Each wait lasts far longer than the base time-outs, and less than the request's own.
-    await hasta(() => srv.recibidas.length === 1 && reloj.activos === 1);
+    await hasta(() => srv.peticiones.length === 1 && reloj.activos === 1);
     reloj.avanzar(150);
     pasos[0].abrir();
     await hasta(esperando(1));
@@ -206,7 +206,7 @@ describe('cancellation', () => {
     srv.atender(() => {});
     const token = new TokenCancelacion();
     const p = cliente().get('/x', { cancelToken: token });
-    await hasta(() => srv.recibidas.length === 1);
+    await hasta(() => srv.peticiones.length === 1);
     token.cancelar();
     token.cancelar();
     expect((await fallo(p)).tipo).toBe('cancel');
@@ -240,7 +240,7 @@ describe('cancellation', () => {
     const token = new TokenCancelacion();
     token.cancelar();
     expect((await fallo(cliente().get('/x', { cancelToken: token }))).tipo).toBe('cancel');
-    expect(srv.recibidas).toHaveLength(0);
+    expect(srv.peticiones).toHaveLength(0);
   });
 
   it('stopping the event iteration closes the response', async () => {
@@ -287,17 +287,17 @@ describe('redirects', () => {
   });
 
   it('does not carry Authorization to another origin', async () => {
-    const otro = await iniciarServidor((_, res) => json(res, 200, {}));
+    const otro = await ServidorPrueba.iniciar((_, res) => json(res, 200, {}));
     try {
       srv.atender((_, res) => {
         res.writeHead(307, { Location: `${otro.url}/fin` });
         res.end();
       });
       await cliente().get('/a', { headers: { Authorization: 'Bearer t' } });
-      expect(srv.recibidas[0].headers.authorization).toBe('Bearer t');
-      expect(otro.recibidas[0].headers.authorization).toBeUndefined();
+      expect(srv.peticiones[0].cabeceras.authorization).toBe('Bearer t');
+      expect(otro.peticiones[0].cabeceras.authorization).toBeUndefined();
     } finally {
-      await otro.cerrar();
+      await otro.detener();
     }
   });
 });
@@ -312,7 +312,7 @@ describe('interceptors', () => {
     const c: Interceptor = { onRequest: (p, h) => (orden.push('c'), h.next(p)) };
     expect((await cliente([a, b, c]).get('/x')).data).toBe('local');
     expect(orden).toEqual(['a', 'b']);
-    expect(srv.recibidas).toHaveLength(0);
+    expect(srv.peticiones).toHaveLength(0);
   });
 
   it('reject in a request step fails the request with that failure', async () => {
@@ -369,7 +369,7 @@ describe('interceptors', () => {
     const c = cliente([lento]);
     await Promise.all(['/1', '/2', '/3'].map((r) => c.get(r)));
     expect(lento.maximo).toBe(1);
-    expect(srv.recibidas.map((r) => r.ruta)).toEqual(['/1', '/2', '/3']);
+    expect(srv.peticiones.map((r) => r.ruta)).toEqual(['/1', '/2', '/3']);
   });
 
   class Compuerta extends InterceptorEnCola {

@@ -1,6 +1,6 @@
 import { Aleatorio } from '@/core/platform/aleatorio';
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
-import { iniciarServidor, json } from '@pruebas/servidor_de_prueba';
+import { json, ServidorPrueba } from '@pruebas/servidor_prueba';
 
 import { ApiClient } from './api_client';
 import { EventosSesion } from './eventos_sesion';
@@ -18,7 +18,7 @@ class AleatorioFijo extends Aleatorio {
 
 describe('the request identifier', () => {
   it('is each drawn byte as two lowercase hex digits, in draw order', async () => {
-    const srv = await iniciarServidor((_, res) => json(res, 200, {}));
+    const srv = await ServidorPrueba.iniciar((_, res) => json(res, 200, {}));
     try {
       const bytes = [0, 1, 15, 16, 171, 255, 9, 160, 2, 3, 4, 5, 6, 7, 8, 200];
       const api = new ApiClient(new LocalTokensDatasource(new AlmacenSeguroMemoria()), new EventosSesion(), {
@@ -27,9 +27,9 @@ describe('the request identifier', () => {
         aleatorio: new AleatorioFijo(bytes),
       });
       await api.clienteBase.get('/a');
-      expect(srv.recibidas[0].headers['x-request-id']).toBe('00010f10abff09a002030405060708c8');
+      expect(srv.peticiones[0].cabeceras['x-request-id']).toBe('00010f10abff09a002030405060708c8');
     } finally {
-      await srv.cerrar();
+      await srv.detener();
     }
   });
 });

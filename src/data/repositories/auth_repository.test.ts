@@ -9,7 +9,7 @@ import { RemoteAuthDatasource } from '@/data/datasources/remote_auth_datasource'
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
 import { compuerta, type Compuerta } from '@pruebas/esperas';
-import { CUERPOS_ROTOS } from '@pruebas/servidor_contrato';
+import { CUERPOS_ROTOS } from '@pruebas/servidor_prueba';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 
 const PERFIL_ME = { usuario: 'ana', correo: 'ana@x.ec', nombre: ' Ana ', creado_en: '2025-03-01T10:00:00Z' };

@@ -21,7 +21,7 @@ import type { EventoChat } from '@/data/models/evento_chat';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
 import { compuerta, hasta } from '@pruebas/esperas';
-import type { Respuesta } from '@pruebas/servidor_contrato';
+import { hastaElCierre, type Respuesta } from '@pruebas/servidor_prueba';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 
 const RUTA = 'POST /conversaciones/c1/mensajes/stream';
@@ -36,8 +36,6 @@ const FINAL = {
 };
 const evento = (nombre: string, datos: unknown) => `event: ${nombre}\ndata: ${JSON.stringify(datos)}\n\n`;
 const SSE = { 'content-type': 'text/event-stream' };
-/** A piece that holds the rest of the answer until the connection closes. */
-const hastaElCierre = (res: ServerResponse) => new Promise<void>((ok) => res.once('close', () => ok()));
 
 let e: EntornoDatos;
 let chat: ChatRepository;

@@ -22,7 +22,7 @@ import { Conversacion } from '@/data/models/conversacion';
 import { ConversacionDetalle } from '@/data/models/conversacion_detalle';
 import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
-import { CUERPOS_ROTOS, type Respuesta } from '@pruebas/servidor_contrato';
+import { CUERPOS_ROTOS, type Respuesta } from '@pruebas/servidor_prueba';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { cambiarRegistro, type FuncionRegistro } from '@/core/platform/registro_depuracion';
