@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
@@ -7,6 +9,8 @@ import { Instante } from '@/data/models/instante';
 import { Perfil } from '@/data/models/perfil';
 import { LoginScreen } from '@/screens/login/login_screen';
 import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
+
+import { listarLicencias } from '../../../scripts/licencias';
 
 import { iniciales } from './cabecera';
 import { PerfilScreen } from './perfil_screen';
@@ -131,6 +135,28 @@ describe('PerfilScreen', () => {
     expect(screen.getByTestId('aviso-legal-backdrop', { includeHiddenElements: true })).toHaveProp('accessibilityLabel', 'Cerrar diálogo');
     await fireEvent.press(dialogo.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByTestId('aviso-legal')).toBeNull());
+  });
+
+  it('the legal notice gives the app version and lists the shipped open-source packages with their licences', async () => {
+    const { version, paquetes } = listarLicencias(join(__dirname, '../../..'));
+    const [primero, versionPrimero, licenciaPrimero] = paquetes[0];
+    await abrirPerfil(conCuenta());
+    await fireEvent.press(screen.getByRole('button', { name: 'Aviso legal y privacidad' }));
+    const aviso = within(screen.getByTestId('aviso-legal'));
+    expect(aviso.getByText(`Versión ${version}`)).toBeOnTheScreen();
+    await fireEvent.press(aviso.getByRole('button', { name: 'Licencias' }));
+    const lista = within(await screen.findByTestId('licencias'));
+    expect(lista.getByRole('header', { name: 'Licencias' })).toBeOnTheScreen();
+    expect(lista.getByText(`Tavelo ${version} incluye estos ${paquetes.length} paquetes de código abierto.`)).toBeOnTheScreen();
+    // A long list, built as it scrolls: every package is in it, the first ones drawn.
+    expect(lista.getByTestId('lista-licencias').props.data).toHaveLength(paquetes.length);
+    const fila = within(lista.getByTestId(`licencia-${primero}@${versionPrimero}`));
+    expect(fila.getByText(`${primero} ${versionPrimero}`)).toBeOnTheScreen();
+    expect(fila.getByText(licenciaPrimero)).toBeOnTheScreen();
+    await fireEvent.press(lista.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByTestId('licencias')).toBeNull());
+    // Back on the notice it was opened from.
+    expect(screen.getByTestId('aviso-legal')).toBeOnTheScreen();
   });
 
   it('cancelling the sign-out dialog leaves the session untouched', async () => {
