@@ -1,10 +1,8 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { aArgb, conOpacidad, desdeArgb, mezclar } from './color';
 import { ColoresMarca } from './colores_marca';
-
-const SEMILLA = 0xff16306b;
+import { ESQUEMA_MARCA } from './esquema_marca';
 
 type MD3Colors = MD3Theme['colors'];
 type MD3Typescale = MD3Theme['fonts'];
@@ -103,7 +101,8 @@ const SUSTITUCIONES_OSCURO: Sustituciones = {
 const OPACIDAD_ELEVACION = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
 function esquemaDeSemilla(oscuro: boolean, sustituciones: Sustituciones): EsquemaColores {
-  const s: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEMILLA), oscuro, 0);
+  // The seed's tonal-spot roles, worked out at build time (the colour library stays off the device).
+  const s = oscuro ? ESQUEMA_MARCA.oscuro : ESQUEMA_MARCA.claro;
   const rol = (nombre: keyof EsquemaColores, argb: number): string =>
     desdeArgb(sustituciones[nombre] ?? argb);
   const primary = rol('primary', s.primary);
@@ -150,7 +149,7 @@ function esquemaDeSemilla(oscuro: boolean, sustituciones: Sustituciones): Esquem
     scrim: rol('scrim', s.scrim),
     surfaceDisabled: conOpacidad(onSurface, 0.12),
     onSurfaceDisabled: conOpacidad(onSurface, 0.38),
-    backdrop: conOpacidad(desdeArgb(s.neutralVariantPalette.tone(20)), 0.4),
+    backdrop: conOpacidad(desdeArgb(s.neutralVariant20), 0.4),
     elevation: { level0: 'transparent', level1: n1, level2: n2, level3: n3, level4: n4, level5: n5 },
   };
 }
@@ -251,5 +250,15 @@ export const AppTheme = {
 };
 
 function esOscuro(color: string): boolean {
-  return Hct.fromInt((aArgb(color) | 0xff000000) >>> 0).tone < 50;
+  return tono(aArgb(color)) < 50;
+}
+
+/** The colour's tone: CIE L* (0 black to 100 white) of its sRGB value, as the colour library's HCT has it. */
+function tono(argb: number): number {
+  const lineal = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const y = 0.2126 * lineal((argb >>> 16) & 0xff) + 0.7152 * lineal((argb >>> 8) & 0xff) + 0.0722 * lineal(argb & 0xff);
+  return y > 216 / 24389 ? 116 * Math.cbrt(y) - 16 : (24389 / 27) * y;
 }

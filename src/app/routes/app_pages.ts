@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { Contenedor } from '@/core/framework/contenedor';
 import type { Pagina } from '@/core/framework/navegacion';
 import { AppRoutes } from './app_routes';
@@ -10,8 +10,6 @@ import { ConsultasBinding } from '../bindings/consultas_binding';
 import { ConsultasScreen } from '@/screens/consultas/consultas_screen';
 import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
 import { NormasBinding } from '../bindings/normas_binding';
-import { NormasScreen } from '@/screens/normas/normas_screen';
-import { PlanScreen } from '@/screens/plan/plan_screen';
 import { BienvenidaBinding } from '../bindings/bienvenida_binding';
 import { BienvenidaScreen } from '@/screens/bienvenida/bienvenida_screen';
 import { LoginBinding } from '../bindings/login_binding';
@@ -19,13 +17,24 @@ import { LoginScreen } from '@/screens/login/login_screen';
 import { RegistroBinding } from '../bindings/registro_binding';
 import { RegistroScreen } from '@/screens/registro/registro_screen';
 import { PerfilBinding } from '../bindings/perfil_binding';
-import { PerfilScreen } from '@/screens/perfil/perfil_screen';
 import { CambiarClaveBinding } from '../bindings/cambiar_clave_binding';
-import { CambiarClaveScreen } from '@/screens/cambiar_clave/cambiar_clave_screen';
 import { EliminarCuentaBinding } from '../bindings/eliminar_cuenta_binding';
-import { EliminarCuentaScreen } from '@/screens/eliminar_cuenta/eliminar_cuenta_screen';
 
 export type PaginaApp = Pagina<ComponentType>;
+
+/** A screen few visits reach, loaded the first time it is opened (its own file in the web build). */
+function diferida<M>(cargar: () => Promise<M>, vista: (m: M) => ComponentType): ComponentType {
+  return lazy(() => cargar().then((m) => ({ default: vista(m) })));
+}
+
+const PerfilScreen = diferida(() => import('@/screens/perfil/perfil_screen'), (m) => m.PerfilScreen);
+const CambiarClaveScreen = diferida(() => import('@/screens/cambiar_clave/cambiar_clave_screen'), (m) => m.CambiarClaveScreen);
+const EliminarCuentaScreen = diferida(
+  () => import('@/screens/eliminar_cuenta/eliminar_cuenta_screen'),
+  (m) => m.EliminarCuentaScreen,
+);
+const NormasScreen = diferida(() => import('@/screens/normas/normas_screen'), (m) => m.NormasScreen);
+const PlanScreen = diferida(() => import('@/screens/plan/plan_screen'), (m) => m.PlanScreen);
 
 /** The route table, in order. */
 export const AppPages = {

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
@@ -10,7 +10,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import type { ComponentType } from 'react';
-import type { Navegacion } from '@/core/framework/navegacion';
+import type { EntradaPila, Navegacion } from '@/core/framework/navegacion';
 import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { LimiteError } from '@/widgets/error_de_seccion';
 import { registrarFondo } from '@/widgets/modal';
@@ -29,17 +29,21 @@ function estadoDe(nav: Navegacion<Vista>) {
   };
 }
 
-/** The route's view inside its scope; the scope's ready hooks run after the first frame. */
+/** Runs the scope's ready hooks after the first frame that shows the view beside it. */
+function AlPintarse({ alcance }: { alcance: EntradaPila<Vista>['alcance'] }) {
+  useEffect(() => {
+    const id = requestAnimationFrame(() => alcance.listo());
+    return () => cancelAnimationFrame(id);
+  }, [alcance]);
+  return null;
+}
+
+/** The route's view inside its scope; the scope's ready hooks run after the view's first frame. */
 const PantallaRuta = observer(function PantallaRuta({
   route,
   nav,
 }: StackScreenProps<Record<string, ParamsRuta>> & { nav: Navegacion<Vista> }) {
   const entrada = nav.entradas.find((e) => e.clave === route.key);
-  useEffect(() => {
-    if (!entrada) return;
-    const id = requestAnimationFrame(() => entrada.alcance.listo());
-    return () => cancelAnimationFrame(id);
-  }, [entrada]);
   const alcance = useMemo(
     () => (entrada ? { contenedor: entrada.alcance, parametros: entrada.parametros } : null),
     [entrada],
@@ -49,7 +53,12 @@ const PantallaRuta = observer(function PantallaRuta({
   return (
     <AlcanceRuta.Provider value={alcance}>
       <LimiteError>
-        <Vista />
+        {/* A screen loaded on demand shows the card's background until its file arrives; its
+            controller is made and readied only then. */}
+        <Suspense fallback={null}>
+          <Vista />
+          <AlPintarse alcance={entrada.alcance} />
+        </Suspense>
       </LimiteError>
     </AlcanceRuta.Provider>
   );
