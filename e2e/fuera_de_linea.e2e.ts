@@ -80,7 +80,7 @@ async function esperarQue(que: string, condicion: () => Promise<boolean>): Promi
   }
 }
 
-const guion = (p: Page) => p.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[src*="/_expo/"]')!.src).pathname);
+const guion = (p: Page) => p.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')!.src).pathname);
 
 test('after one visit, a reload with the network down and the server stopped shows the saved list and opens a saved consultation', async () => {
   const servidor = await arrancar(dist());
@@ -90,7 +90,8 @@ test('after one visit, a reload with the network down and the server stopped sho
   await pagina.locator('[data-testid^="tarjeta-"]').first().getByRole('button').first().click();
   await pagina.getByText(pregunta).first().waitFor();
   await pagina.getByText('Fuentes', { exact: true }).first().waitFor();
-  await pagina.goto(`${servidor.direccion}/consultas`);
+  // Back inside the app: the detail's cache write follows its display and needs the page alive.
+  await pagina.getByRole('button', { name: 'Volver' }).last().click();
   await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
   await trabajadorListo(pagina);
   const guardadas = await enCache(pagina);

@@ -2,10 +2,13 @@
 // dark first frame in dark mode before the script runs, and a content policy the app lives with.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { abrirNavegador, dist, iniciarApi, nuevaPagina } from './soporte';
 import { entrarConCuentaNueva, type Recorrido } from './recorrido';
+import { CARPETA_ICONOS_WEB, NOMBRE_ICONOS } from '../scripts/iconos_web';
 
 let api: Awaited<ReturnType<typeof iniciarApi>>;
 let navegador: Browser;
@@ -29,6 +32,15 @@ interface Manifiesto {
   background_color: string;
   color_scheme_dark: { theme_color: string; background_color: string };
   icons: { src: string; sizes: string; type: string; purpose: string }[];
+}
+
+/** The code points drawn with the icon font on the page now. */
+function iconosEnPantalla(pagina: Page): Promise<number[]> {
+  return pagina.evaluate(() =>
+    [...document.querySelectorAll('div, span')]
+      .filter((e) => e.childElementCount === 0 && getComputedStyle(e).fontFamily.includes('material-community'))
+      .flatMap((e) => [...(e.textContent ?? '')].map((c) => c.codePointAt(0)!)),
+  );
 }
 
 /** Loads an image in the page and gives its decoded size (0 × 0 when it fails). */
@@ -161,6 +173,7 @@ test('the content policy lets the whole app work: sign-in state, list, a streame
   await pagina.getByRole('textbox', { name: 'Tu pregunta' }).fill('¿Qué es la calumnia según el COIP?');
   await pagina.getByRole('button', { name: 'Enviar pregunta', exact: true }).click();
   await pagina.getByText('Fuentes', { exact: true }).first().waitFor();
+  const mostrados = new Set(await iconosEnPantalla(pagina));
   for (const [ruta, titulo] of [
     ['/plan', 'Mi plan'],
     ['/normas', 'Normas disponibles'],
@@ -168,7 +181,12 @@ test('the content policy lets the whole app work: sign-in state, list, a streame
   ]) {
     await pagina.goto(`${api.direccion}${ruta}`);
     await pagina.getByRole('heading', { name: titulo }).first().waitFor();
+    for (const c of await iconosEnPantalla(pagina)) mostrados.add(c);
   }
+  // Every icon drawn is in the cut-down set the build ships.
+  const enLaFuente = new Set(Object.values(JSON.parse(readFileSync(join(CARPETA_ICONOS_WEB, `${NOMBRE_ICONOS}.json`), 'utf8')) as number[]));
+  assert.ok(mostrados.size > 5, `icons seen: ${mostrados.size}`);
+  assert.deepEqual([...mostrados].filter((c) => !enLaFuente.has(c)), []);
   assert.deepEqual(await pagina.evaluate(() => (window as unknown as { violaciones: string[] }).violaciones), []);
   await pagina.context().close();
 });
