@@ -1,5 +1,5 @@
 // The web build (TAVELO_ICONOS_WEB, set by scripts/construir_web.ts) takes the icon set's glyph
-// map and font cut down to the icons the app uses; everything else is Expo's default.
+// map and font cut down to the icons the app uses.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -21,5 +21,11 @@ config.resolver.resolveRequest = (contexto, nombre, plataforma) => {
   }
   return r;
 };
+
+// Modules run when first used rather than all at start-up: on a slow phone the first screen comes
+// close to a second sooner (bench/arranque).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
 
 module.exports = config;
