@@ -13,8 +13,9 @@ export const SALIDA = 'dist';
 const SELLO = join('.expo', 'compilacion_web.json');
 export const REGISTRO = join('.expo', 'compilacion_web.log');
 
-// Top-level folders that never reach the bundle (tools, tests, the local server, outputs, caches).
-const FUERA = new Set(['node_modules', '.git', '.tooling', '.expo', 'web-build', 'coverage', '.jest-cache', 'servidor', 'e2e', 'bench', 'pruebas', '.ci', 'jest', 'eslint']);
+// Top-level folders that never reach the bundle (tools, tests, the local server, outputs, caches;
+// web_generado is made by the build from what is hashed here).
+const FUERA = new Set(['node_modules', '.git', '.tooling', '.expo', 'web-build', 'coverage', '.jest-cache', 'servidor', 'e2e', 'bench', 'pruebas', '.ci', 'jest', 'eslint', 'web_generado']);
 const FUERA_EN_TODAS = /(\.test\.[cm]?[jt]sx?|\.md|\.log)$|^(__tests__|\.DS_Store)$/;
 
 function archivos(dir, raiz, lista) {
