@@ -28,6 +28,8 @@ export default tseslint.config(
       'servidor/datos/**',
       '**/*.config.js',
       'jest/**',
+      // The benchmark's minimal peer app: not part of the app.
+      'bench/arranque/minima/**',
     ],
   },
   js.configs.recommended,

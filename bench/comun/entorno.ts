@@ -53,7 +53,7 @@ export async function webDeBench(nombre: string, reusar?: { carpeta?: string; pu
   const puerto = await puertoLibre();
   const { ruta } = carpetaPropia(`${nombre}-web`);
   console.log(`web build against port ${puerto} in ${ruta}…`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', ruta], {
+  const r = spawnSync('npm', ['run', 'web:build', '--', '--output-dir', ruta], {
     cwd: raiz,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puerto}/api/v1` },
