@@ -14,10 +14,12 @@ import { objetivoToque } from '@/widgets/objetivo_toque';
 export type PropsBarraConsulta = {
   controlador: ConsultaController;
   alVolver: () => void;
+  /** The conversation is scrolled under the bar. */
+  elevada?: boolean;
 };
 
 /** Title bar: back, the consultation's title, and the menu with the delete confirmation. */
-export const BarraConsulta = observer(function BarraConsulta({ controlador, alVolver }: PropsBarraConsulta) {
+export const BarraConsulta = observer(function BarraConsulta({ controlador, alVolver, elevada = false }: PropsBarraConsulta) {
   const tema = useTheme<AppTheme>();
   const barra = tema.componentes.barraTitulo;
   const [menu, setMenu] = useState(false);
@@ -45,7 +47,10 @@ export const BarraConsulta = observer(function BarraConsulta({ controlador, alVo
   );
   return (
     <>
-      <Appbar.Header style={{ backgroundColor: barra.fondo }} elevated={false}>
+      <Appbar.Header
+        style={{ backgroundColor: barra.fondo, elevation: elevada ? barra.elevacionAlDesplazar : barra.elevacion }}
+        elevated={false}
+      >
         <AccionAtras alPulsar={alVolver} color={barra.primerPlano} />
         <Appbar.Content title={controlador.titulo} titleStyle={{ color: barra.primerPlano }} />
         {/* The kit's Menu, mounted closed, runs its closing animation once and then focuses its

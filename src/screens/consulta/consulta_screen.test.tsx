@@ -26,7 +26,7 @@ import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
-import { renderConTema } from '@pruebas/probar_con_tema';
+import { desplazarA, elevacionDeBarra, renderConTema } from '@pruebas/probar_con_tema';
 
 import { ConsultaScreen } from './consulta_screen';
 
@@ -277,6 +277,19 @@ describe('ConsultaScreen', () => {
     await enElFlujo(() => servidor.flujos[1].cerrar());
     expect(await screen.findByText('La calumnia es una falsa imputación.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Enviar pregunta' })).toBeOnTheScreen();
+  });
+
+  it('its title bar rises to elevation 1 while the conversation is scrolled under it', async () => {
+    const s = new ServidorFalso();
+    s.titulo = 'Conducir tras beber';
+    s.mensajes = [mensaje(1, 'usuario', 'Primera pregunta'), mensaje(2, 'asistente', 'Primera respuesta')];
+    await montar(s);
+    await screen.findByText('Primera respuesta');
+    expect(elevacionDeBarra('Conducir tras beber')).toBe(0);
+    await desplazarA('conversacion', 40);
+    expect(elevacionDeBarra('Conducir tras beber')).toBe(1);
+    await desplazarA('conversacion', 0);
+    expect(elevacionDeBarra('Conducir tras beber')).toBe(0);
   });
 
   it('readers meet the conversation oldest first, each question before its answer, the answer under way last', async () => {

@@ -8,6 +8,7 @@ import { ConsultaController, MAX_CARACTERES } from '@/controllers/consulta_contr
 import { PlanController } from '@/controllers/plan_controller';
 import { Navegacion } from '@/core/framework/navegacion';
 import { AvisoSinConexion } from '@/widgets/aviso_sin_conexion';
+import { useBajoLaBarra, type BajoLaBarra } from '@/widgets/barra_titulo';
 import { ErrorView, LoadingView } from '@/widgets/vistas_estado';
 
 import { BarraConsulta } from './barra_consulta';
@@ -42,8 +43,8 @@ const Sugerencias = observer(function Sugerencias({ controlador: k }: { controla
   );
 });
 
-/** The body by state. */
-export const CuerpoConsulta = observer(function CuerpoConsulta({ controlador: k, plan }: Props) {
+/** The body by state; `barra` hears the conversation's scrolling. */
+export const CuerpoConsulta = observer(function CuerpoConsulta({ controlador: k, plan, barra }: Props & { barra?: BajoLaBarra }) {
   if (k.estado === 'loading') return <LoadingView mensaje="Cargando consulta…" />;
   if (k.estado === 'error') {
     return (
@@ -59,7 +60,7 @@ export const CuerpoConsulta = observer(function CuerpoConsulta({ controlador: k,
     <KeyboardAvoidingView style={estilos.llenar} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       {k.sinConexion ? <AvisoSinConexion alReintentar={() => void k.cargar()} /> : null}
       <View style={estilos.llenar}>
-        {k.estado === 'empty' ? <Sugerencias controlador={k} /> : <_Conversacion controlador={k} />}
+        {k.estado === 'empty' ? <Sugerencias controlador={k} /> : <_Conversacion controlador={k} barra={barra} />}
       </View>
       <CompositorConectado controlador={k} plan={plan} />
     </KeyboardAvoidingView>
@@ -72,10 +73,11 @@ export function ConsultaScreen() {
   const plan = useControlador(PlanController);
   const navegacion = useControlador(Navegacion);
   const tema = useTheme<AppTheme>();
+  const barra = useBajoLaBarra();
   return (
     <View style={[estilos.llenar, { backgroundColor: tema.colors.fondoPantalla }]}>
-      <BarraConsulta controlador={controlador} alVolver={navegacion.atras} />
-      <CuerpoConsulta controlador={controlador} plan={plan} />
+      <BarraConsulta controlador={controlador} alVolver={navegacion.atras} elevada={barra.elevada} />
+      <CuerpoConsulta controlador={controlador} plan={plan} barra={barra} />
     </View>
   );
 }

@@ -12,6 +12,7 @@ import {
 
 import type { ConsultaController } from '@/controllers/consulta_controller';
 import type { Mensaje } from '@/data/models/mensaje';
+import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import { BurbujaMensaje } from '@/widgets/burbuja_mensaje';
 import { BurbujaProvisional } from '@/widgets/burbuja_provisional';
 import { LimiteError } from '@/widgets/error_de_seccion';
@@ -25,6 +26,7 @@ const PASO = 40;
 const CERCA_DEL_PRINCIPIO = 400;
 
 type PropsControlador = { controlador: ConsultaController };
+type PropsConversacion = PropsControlador & { barra?: BajoLaBarra };
 
 /** The only reader of the streamed text: a piece of answer re-renders this and nothing else. */
 const ProvisionalEnVivo = observer(function ProvisionalEnVivo({ controlador }: PropsControlador) {
@@ -57,7 +59,7 @@ function ultimaPregunta(mensajes: readonly Mensaje[]): Mensaje | undefined {
  * The messages oldest first, in reading order for screen readers and the Tab key, newest at
  * the bottom. It opens, and comes back after each answer, at the newest exchange's question.
  */
-export const _Conversacion = observer(function Conversacion({ controlador }: PropsControlador) {
+export const _Conversacion = observer(function Conversacion({ controlador, barra }: PropsConversacion) {
   const mensajes = controlador.mensajes;
   const enviando = controlador.enviando;
   const lista = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -91,8 +93,13 @@ export const _Conversacion = observer(function Conversacion({ controlador }: Pro
     }
   }, [enviando, mensajes, posicion, ir]);
 
+  // Built again (after the suggestions), it starts with nothing under the title bar.
+  const reiniciar = barra?.reiniciar;
+  useEffect(() => reiniciar, [reiniciar]);
+  const alDesplazarBarra = barra?.alDesplazar;
   const alDesplazar = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      alDesplazarBarra?.(e);
       const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
       posicion.alDesplazar(contentOffset.y, layoutMeasurement.height, contentSize.height);
       if (contentOffset.y < CERCA_DEL_PRINCIPIO && desde > 0 && !posicion.anteponiendo) {
@@ -100,7 +107,7 @@ export const _Conversacion = observer(function Conversacion({ controlador }: Pro
         setPrimero(Math.max(0, desde - PASO));
       }
     },
-    [posicion, desde],
+    [posicion, desde, alDesplazarBarra],
   );
 
   return (
