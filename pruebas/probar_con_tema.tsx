@@ -70,8 +70,20 @@ export function elevacionDeBarra(titulo: string): unknown {
   return nodo ? (StyleSheet.flatten(nodo.props.style as StyleProp<ViewStyle>) as ViewStyle).elevation : undefined;
 }
 
+/**
+ * The title bar titled `titulo` is flat over content at its top, rises to elevation 1 once the
+ * scrollable `id` is scrolled under it, and comes down when it is back at the top.
+ */
+export async function subeAlDesplazar(titulo: string, id: string): Promise<void> {
+  expect(elevacionDeBarra(titulo)).toBe(0);
+  await desplazarA(id, 40);
+  expect(elevacionDeBarra(titulo)).toBe(1);
+  await desplazarA(id, 0);
+  expect(elevacionDeBarra(titulo)).toBe(0);
+}
+
 /** Scrolls the scrollable with test id `id` (the topmost screen's, when several are mounted) to `y`. */
-export async function desplazarA(id: string, y: number): Promise<void> {
+async function desplazarA(id: string, y: number): Promise<void> {
   const todos = screen.getAllByTestId(id);
   await fireEvent.scroll(todos[todos.length - 1], {
     nativeEvent: {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
 import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
@@ -37,11 +37,7 @@ async function llenar(actual: string, nueva: string, repetida = nueva) {
 
 describe('CambiarClaveScreen', () => {
   it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
-    expect(elevacionDeBarra('Cambiar clave')).toBe(0);
-    await desplazarA('contenido-formulario', 40);
-    expect(elevacionDeBarra('Cambiar clave')).toBe(1);
-    await desplazarA('contenido-formulario', 0);
-    expect(elevacionDeBarra('Cambiar clave')).toBe(0);
+    await subeAlDesplazar('Cambiar clave', 'contenido-formulario');
   });
   it('explains what happens and shows the three hidden fields with their actions and hints', () => {
     expect(screen.getByRole('header', { name: 'Cambiar clave' })).toBeOnTheScreen();

@@ -26,7 +26,7 @@ import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
-import { desplazarA, elevacionDeBarra, renderConTema } from '@pruebas/probar_con_tema';
+import { renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 import { ConsultaScreen } from './consulta_screen';
 
@@ -285,11 +285,7 @@ describe('ConsultaScreen', () => {
     s.mensajes = [mensaje(1, 'usuario', 'Primera pregunta'), mensaje(2, 'asistente', 'Primera respuesta')];
     await montar(s);
     await screen.findByText('Primera respuesta');
-    expect(elevacionDeBarra('Conducir tras beber')).toBe(0);
-    await desplazarA('conversacion', 40);
-    expect(elevacionDeBarra('Conducir tras beber')).toBe(1);
-    await desplazarA('conversacion', 0);
-    expect(elevacionDeBarra('Conducir tras beber')).toBe(0);
+    await subeAlDesplazar('Conducir tras beber', 'conversacion');
   });
 
   it('readers meet the conversation oldest first, each question before its answer, the answer under way last', async () => {

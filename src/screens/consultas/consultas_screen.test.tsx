@@ -25,7 +25,7 @@ import { ConversacionesRepository } from '@/data/repositories/conversaciones_rep
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
 import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
-import { renderConTema, desplazarA, elevacionDeBarra, conFalloDeInterfaz } from '@pruebas/probar_con_tema';
+import { conFalloDeInterfaz, renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 import { ConsultasScreen } from './consultas_screen';
 import { RelojManual } from '@pruebas/reloj_manual';
@@ -237,11 +237,7 @@ describe('ConsultasScreen by state', () => {
 describe('ConsultasScreen list', () => {
   it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
     await conLista([resumen('a', 'Robo agravado', haceDias(0))]);
-    expect(elevacionDeBarra('Mis consultas')).toBe(0);
-    await desplazarA('lista-consultas', 40);
-    expect(elevacionDeBarra('Mis consultas')).toBe(1);
-    await desplazarA('lista-consultas', 0);
-    expect(elevacionDeBarra('Mis consultas')).toBe(0);
+    await subeAlDesplazar('Mis consultas', 'lista-consultas');
   });
   it('heads each day group once, in order, over today, today, yesterday, 4 and 30 days ago', async () => {
     await conLista([

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
 import { LoginScreen } from '@/screens/login/login_screen';
@@ -32,11 +32,7 @@ const clave = () => screen.getByLabelText('Tu clave');
 
 describe('EliminarCuentaScreen', () => {
   it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
-    expect(elevacionDeBarra('Eliminar mi cuenta')).toBe(0);
-    await desplazarA('contenido-formulario', 40);
-    expect(elevacionDeBarra('Eliminar mi cuenta')).toBe(1);
-    await desplazarA('contenido-formulario', 0);
-    expect(elevacionDeBarra('Eliminar mi cuenta')).toBe(0);
+    await subeAlDesplazar('Eliminar mi cuenta', 'contenido-formulario');
   });
   it('warns, asks for the password and starts with the box unticked and the button disabled', () => {
     expect(screen.getByRole('header', { name: 'Esta acción no se puede deshacer' })).toBeOnTheScreen();

@@ -15,7 +15,7 @@ import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { RemoteDocumentosDatasource } from '@/data/datasources/remote_documentos_datasource';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
 import { Instante } from '@/data/models/instante';
-import { conFalloDeInterfaz, renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { conFalloDeInterfaz, renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 class FalloDeTarjeta extends Error {}
 
@@ -135,11 +135,7 @@ describe('NormasScreen', () => {
   it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
     await mostrar({ json: { documentos: [documento('coip.pdf')] } });
     await screen.findByText('coip');
-    expect(elevacionDeBarra('Normas disponibles')).toBe(0);
-    await desplazarA('lista-normas', 40);
-    expect(elevacionDeBarra('Normas disponibles')).toBe(1);
-    await desplazarA('lista-normas', 0);
-    expect(elevacionDeBarra('Normas disponibles')).toBe(0);
+    await subeAlDesplazar('Normas disponibles', 'lista-normas');
   });
 
   it('a card that fails to build is replaced alone: the title bar, the count and the other cards stay', async () => {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 import { AppTheme } from '@/tema/app_theme';
 import { Instante } from '@/data/models/instante';
@@ -52,11 +52,7 @@ describe('PerfilScreen', () => {
 
   it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
     await abrirPerfil(conCuenta());
-    expect(elevacionDeBarra('Mi cuenta')).toBe(0);
-    await desplazarA('contenido-perfil', 40);
-    expect(elevacionDeBarra('Mi cuenta')).toBe(1);
-    await desplazarA('contenido-perfil', 0);
-    expect(elevacionDeBarra('Mi cuenta')).toBe(0);
+    await subeAlDesplazar('Mi cuenta', 'contenido-perfil');
   });
 
   it('shows the account header with the fresh profile, and the sections as headings', async () => {

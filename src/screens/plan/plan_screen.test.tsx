@@ -17,7 +17,7 @@ import { RemotePlanesDatasource } from '@/data/datasources/remote_planes_datasou
 import { Perfil } from '@/data/models/perfil';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { conFalloDeInterfaz, renderConTema, desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { conFalloDeInterfaz, renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 import { PlanScreen, type PropsPlanScreen } from './plan_screen';
 
@@ -225,11 +225,7 @@ describe('PlanScreen states', () => {
 
   it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
     await contenido(estadoJson());
-    expect(elevacionDeBarra('Mi plan')).toBe(0);
-    await desplazarA('contenido-plan', 40);
-    expect(elevacionDeBarra('Mi plan')).toBe(1);
-    await desplazarA('contenido-plan', 0);
-    expect(elevacionDeBarra('Mi plan')).toBe(0);
+    await subeAlDesplazar('Mi plan', 'contenido-plan');
   });
 
   it('goes back with "Volver"', async () => {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { desplazarA, elevacionDeBarra } from '@pruebas/probar_con_tema';
+import { subeAlDesplazar } from '@pruebas/probar_con_tema';
 
 import { CLAVE_PRUEBA, CODIGO_PRUEBA } from '@pruebas/entorno_cuenta';
 import { LoginScreen } from '@/screens/login/login_screen';
@@ -31,11 +31,7 @@ const VALIDOS = {
 
 describe('RegistroScreen', () => {
   it('its title bar rises to elevation 1 while content is scrolled under it', async () => {
-    expect(elevacionDeBarra('Crear cuenta')).toBe(0);
-    await desplazarA('contenido-formulario', 40);
-    expect(elevacionDeBarra('Crear cuenta')).toBe(1);
-    await desplazarA('contenido-formulario', 0);
-    expect(elevacionDeBarra('Crear cuenta')).toBe(0);
+    await subeAlDesplazar('Crear cuenta', 'contenido-formulario');
   });
   it('shows the intro, the two sections and the help texts', () => {
     expect(
