@@ -37,6 +37,17 @@ const CASOS: Caso[] = [
     },
   },
   {
+    nombre: 'the list of licences, over the legal notice',
+    abrir: async (p) => {
+      await p.getByRole('button', { name: 'Mi cuenta' }).click();
+      await p.waitForURL('**/perfil');
+      await p.getByRole('button', { name: 'Aviso legal y privacidad' }).click();
+      const abridor = p.getByTestId('aviso-legal').getByRole('button', { name: 'Licencias', exact: true });
+      await abridor.click();
+      return { abridor, dialogo: p.getByTestId('licencias') };
+    },
+  },
+  {
     nombre: 'the sign-out dialog',
     abrir: async (p) => {
       await p.getByRole('button', { name: 'Mi cuenta' }).click();
@@ -69,3 +80,15 @@ for (const caso of CASOS) {
     await p.context().close();
   });
 }
+
+test("the consultation's menu names every control in Spanish, its backdrop too", async () => {
+  const p = await nuevaPagina(r.navegador);
+  await entrarConCuentaNueva(r, p, 'menu');
+  await p.getByRole('button', { name: 'Nueva consulta', exact: true }).last().click();
+  await p.getByText('¿Qué quieres consultar?').waitFor();
+  await p.getByRole('button', { name: 'Opciones' }).last().click({ delay: 50 });
+  await p.getByRole('menuitem', { name: 'Eliminar' }).waitFor();
+  assert.equal(await p.locator('[aria-label^="Close"]').count(), 0, 'nombre en inglés');
+  assert.equal(await p.getByRole('button', { name: 'Cerrar menú', exact: true }).count(), 1);
+  await p.context().close();
+});

@@ -2,6 +2,16 @@ import { useEffect, useRef } from 'react';
 
 import type * as Comun from './cerrar_con_escape';
 
+/** The open dialogs, sheets and menus, the newest last: Escape closes that one only. */
+const abiertos: { readonly cerrar: () => void }[] = [];
+
+function alTeclear(e: KeyboardEvent): void {
+  const arriba = abiertos[abiertos.length - 1];
+  if (e.key !== 'Escape' || !arriba) return;
+  e.preventDefault();
+  arriba.cerrar();
+}
+
 /** Web: Escape closes an open dialog, sheet or menu, as keyboard users expect. */
 export const useCerrarConEscape: typeof Comun.useCerrarConEscape = (visible, cerrar) => {
   const actual = useRef(cerrar);
@@ -10,12 +20,12 @@ export const useCerrarConEscape: typeof Comun.useCerrarConEscape = (visible, cer
   });
   useEffect(() => {
     if (!visible) return;
-    const alTeclear = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      actual.current();
+    const registro = { cerrar: () => actual.current() };
+    abiertos.push(registro);
+    if (abiertos.length === 1) window.addEventListener('keydown', alTeclear);
+    return () => {
+      abiertos.splice(abiertos.indexOf(registro), 1);
+      if (abiertos.length === 0) window.removeEventListener('keydown', alTeclear);
     };
-    window.addEventListener('keydown', alTeclear);
-    return () => window.removeEventListener('keydown', alTeclear);
   }, [visible]);
 };

@@ -29,8 +29,8 @@ export const registrarFondo: typeof Comun.registrarFondo = (elemento) => {
 
 const ENFOCABLES = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
-// The kit's backdrop is a full-screen button named in English ("Close modal"): a pointer
-// affordance only, since keyboards have Escape and the dialog's own close control.
+// The kit's backdrop is a full-screen button: a pointer affordance only, since keyboards have
+// Escape and the dialog's own close control.
 const FONDO_DEL_KIT = '[data-testid$="-backdrop"]';
 
 /** The newest dialog's controls, in document order; its backdrop left out. */
@@ -38,7 +38,6 @@ function enfocables(): HTMLElement[] {
   for (const b of document.querySelectorAll<HTMLElement>(FONDO_DEL_KIT)) {
     b.setAttribute('tabindex', '-1');
     b.setAttribute('aria-hidden', 'true');
-    b.setAttribute('aria-label', 'Cerrar');
   }
   const id = pila[pila.length - 1];
   const raiz = id === undefined ? null : document.querySelector(`[data-testid="${id}"]`);
