@@ -13,10 +13,12 @@ const CORTO = 16;
 
 /**
  * Cuts decoded event-stream text into events (fields "event" and "data" only).
- * Text is fed in arbitrary pieces and scanned once, line by line: the next CR and the next
- * LF are each searched again only once passed, so no character is looked at more than a few
- * times, whatever the names, sizes and endings. A line that spans pieces is kept as
- * fragments and joined once.
+ * Text is fed in arbitrary pieces and scanned once, line by line, so no character is looked
+ * at more than a few times whatever the names, sizes, endings and pieces: a line end found by
+ * a search stands until it is passed, and a line walked byte by byte is not walked again. An
+ * ASCII piece is read from its bytes (`_cortarAscii`), other text from the string
+ * (`_cortar`); both follow the same rules. A line that spans pieces is kept as fragments and
+ * joined once.
  */
 export class CortadorSse {
   // Completed events: the first `_cuantos` of `_salida`. The array keeps its length from
