@@ -99,8 +99,16 @@ async function principal(): Promise<void> {
     carpeta: process.env.BENCH_LISTA_DIST,
     puerto: Number(process.env.BENCH_LISTA_PUERTO ?? 0),
   });
-  // The seeding moves the clock on two hours a conversation: its token must outlive that.
-  const servidor = await crearServidor({ puerto, pruebas: true, codigosInvitacion: [CODIGO], accesoSegundos: 2 * 365 * 86_400, ahora: () => reloj });
+  // The seeding moves the clock on two hours a conversation: its token and session must outlive that.
+  const vida = 2 * 365 * 86_400;
+  const servidor = await crearServidor({
+    puerto,
+    pruebas: true,
+    codigosInvitacion: [CODIGO],
+    accesoSegundos: vida,
+    sesionMaximaSegundos: vida,
+    ahora: () => reloj,
+  });
   const web = await servirWeb(carpeta);
   const navegador = await abrirNavegador();
   let detenido = false;
@@ -128,7 +136,9 @@ async function principal(): Promise<void> {
     console.log(`(a) paging ${TOTAL}: first card ${primera} ms after load (splash minimum 700 ms included);`);
     console.log(`    scrolled to the end through ${TOTAL / 20} pages at ${a.pxPorS} px/s in ${a.ms} ms; frames ${a.medida.marcos}, dropped ${a.medida.perdidos}; most cards mounted at once ${a.medida.maxFilas}  [${carga()}]`);
 
-    // (b) From the saved history: the server stops, the reload shows the whole cached list.
+    // (b) From the saved history: the server stops, the reload shows the whole cached list. The
+    // pages of a burst are written once paging pauses: give that write its time first.
+    await p.waitForTimeout(3000);
     await servidor.cerrar();
     detenido = true;
     await p.reload();
