@@ -289,7 +289,8 @@ describe('loading', () => {
 
 describe('sending a question', () => {
   it('shows the question at once, streams the answer, then applies it; the list and the balance follow', async () => {
-    // Deltas apart in time, so that they reach the app in separate chunks.
+    // Deltas apart in time, so that they reach the app in more than one chunk (the exact steps are
+    // the next test's, with chunks it writes itself).
     e = await armar({ retrasoDeltaMs: 10 });
     await nueva();
     const reloj = relojFijo();
@@ -329,7 +330,7 @@ describe('sending a question', () => {
     expect(k.entrada.texto).toBe('');
     await envio;
 
-    expect(parciales.length).toBeGreaterThan(2);
+    expect(parciales.length).toBeGreaterThanOrEqual(2);
     const respuesta = k.mensajes[1];
     expect(parciales.at(-2)).toBe(respuesta.contenido);
     expect(parciales.at(-1)).toBe('');
@@ -364,7 +365,7 @@ describe('sending a question', () => {
     expect((await cache.leerLista())![0].titulo).toBe(PREGUNTA);
   });
 
-  it('the events that arrive together change the answer on screen once', async () => {
+  it('the answer grows chunk by chunk, and the events that arrive together change it once', async () => {
     const final = {
       respuesta: 'Hola mundo',
       citas: [],
@@ -374,10 +375,8 @@ describe('sending a question', () => {
       titulo: 'Saludo',
       mensaje_id: 9,
     };
-    const trozos = [
-      ['Ho', 'la', ' mundo'].map((t) => `event: delta\ndata: ${JSON.stringify({ texto: t })}\n\n`).join(''),
-      `event: final\ndata: ${JSON.stringify(final)}\n\n`,
-    ];
+    const delta = (t: string) => `event: delta\ndata: ${JSON.stringify({ texto: t })}\n\n`;
+    const trozos = [delta('Ho'), delta('la') + delta(' mun') + delta('do'), `event: final\ndata: ${JSON.stringify(final)}\n\n`];
     const enTrozos = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
       if (!String(url).endsWith('/mensajes/stream')) return fetch(url, init);
       let i = 0;
@@ -397,7 +396,7 @@ describe('sending a question', () => {
       ),
     );
     await k.enviar(PREGUNTA);
-    expect(parciales).toEqual(['Hola mundo', '']);
+    expect(parciales).toEqual(['Ho', 'Hola mundo', '']);
     expect(k.mensajes.map((m) => m.contenido)).toEqual([PREGUNTA, 'Hola mundo']);
   });
 

@@ -126,7 +126,8 @@ describe('leerSse', () => {
         expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
       }
     }
-  });
+    // A generous bound: one-byte chunks are many turns, slow on a loaded machine.
+  }, 60_000);
 
   it.each([
     ['distinct names', (i: number) => `event: n${i.toString(36)}`, (i: number) => `n${i.toString(36)}`, '\n'],
@@ -146,7 +147,8 @@ describe('leerSse', () => {
         expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
       }
     }
-  });
+    // A generous bound: one-byte chunks are many turns, slow on a loaded machine.
+  }, 60_000);
 
   it('a CR at the end of one chunk and its LF at the start of the next are one line ending', async () => {
     const eventos = await todos(leerSse(trozos(['data: a\r', '\ndata: b\r', '\n\r', '\n'])));
