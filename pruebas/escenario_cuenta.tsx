@@ -1,6 +1,6 @@
 /**
- * Test support for the account screens: the real controllers, bindings and guards over the dev
- * server, and the top route drawn inside its scope with the theme the theme controller chose.
+ * Test support for the account screens: the app's wiring over the dev server (see entorno_app),
+ * and the top route drawn inside its scope with the theme the theme controller chose.
  */
 import { render } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
@@ -10,18 +10,12 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BienvenidaBinding } from '@/app/bindings/bienvenida_binding';
-import { CambiarClaveBinding } from '@/app/bindings/cambiar_clave_binding';
-import { EliminarCuentaBinding } from '@/app/bindings/eliminar_cuenta_binding';
-import { LoginBinding } from '@/app/bindings/login_binding';
-import { PerfilBinding } from '@/app/bindings/perfil_binding';
-import { RegistroBinding } from '@/app/bindings/registro_binding';
 import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { AppTheme } from '@/tema/app_theme';
-import { crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
+import { crearEntorno, type Entorno } from '@pruebas/entorno_app';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
 
-export type EntornoPantallas = EntornoCuenta<ComponentType>;
+export type EntornoPantallas = Entorno<ComponentType>;
 
 /** A route whose screen a test does not draw: only its test id shows it is on top. */
 const SinVista: ComponentType = () => null;
@@ -39,7 +33,7 @@ export function fetchNode(): typeof fetch {
 }
 
 const Pila = observer(function Pila({ env }: { env: EntornoPantallas }) {
-  const entrada = env.nav.actual;
+  const entrada = env.navegacion.actual;
   useEffect(() => {
     entrada?.alcance.listo();
   }, [entrada]);
@@ -74,20 +68,12 @@ export async function montarCuenta(
   preparar: (env: EntornoPantallas) => Promise<void> | void = () => {},
   ruta = '/login',
 ): Promise<EntornoPantallas> {
-  const env = await crearEntornoCuenta<ComponentType>({
+  const env = await crearEntorno<ComponentType>({
     fetch: fetchNode(),
-    bindings: {
-      '/bienvenida': BienvenidaBinding,
-      '/login': LoginBinding,
-      '/registro': RegistroBinding,
-      '/perfil': PerfilBinding,
-      '/perfil/clave': CambiarClaveBinding,
-      '/perfil/eliminar': EliminarCuentaBinding,
-    },
     vistas: (nombre) => vistas[nombre] ?? SinVista,
   });
   await preparar(env);
-  env.nav.reemplazarTodo(ruta);
+  env.navegacion.reemplazarTodo(ruta);
   await render(<App env={env} />);
   return env;
 }

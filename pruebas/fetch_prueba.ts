@@ -16,11 +16,18 @@ export interface PeticionEnviada {
  * it: every request recorded as it is handed over, a lost connection on demand (requests go to a
  * closed port), and answers held back until the test lets them through.
  */
+/** Lets a held answer through; `llegada` settles once the answer is being held. */
+export type Retenida = (() => void) & { readonly llegada: Promise<void> };
+
 export class FetchPrueba {
   readonly enviadas: PeticionEnviada[] = [];
+  /** "METHOD /path" of every request sent, in order. */
+  readonly peticiones: string[] = [];
+  /** The text body of each request, in the same order (undefined when none). */
+  readonly cuerpos: (string | undefined)[] = [];
   /** While true, requests go to a closed port, as without a connection. */
   desconectado = false;
-  private readonly _retenidas = new Map<string, Promise<void>>();
+  private readonly _retenidas = new Map<string, { espera: Promise<void>; llegar: () => void }>();
 
   private constructor(
     private readonly _base: FuncionFetch,
@@ -40,27 +47,20 @@ export class FetchPrueba {
       consulta: u.searchParams,
       cuerpo: typeof init.body === 'string' ? init.body : undefined,
     };
+    const clave = `${peticion.metodo} ${peticion.ruta}`;
     this.enviadas.push(peticion);
+    this.peticiones.push(clave);
+    this.cuerpos.push(peticion.cuerpo);
     if (this.desconectado) u.port = String(this._puertoCerrado);
     const respuesta = await this._base(u.toString(), init);
-    const clave = `${peticion.metodo} ${peticion.ruta}`;
-    const espera = this._retenidas.get(clave);
-    if (espera) {
+    const retenida = this._retenidas.get(clave);
+    if (retenida) {
       this._retenidas.delete(clave);
-      await espera;
+      retenida.llegar();
+      await retenida.espera;
     }
     return respuesta;
   };
-
-  /** "METHOD /path" of every request sent, in order. */
-  get peticiones(): string[] {
-    return this.enviadas.map((p) => `${p.metodo} ${p.ruta}`);
-  }
-
-  /** The text body of each request, in the same order (undefined when none). */
-  get cuerpos(): (string | undefined)[] {
-    return this.enviadas.map((p) => p.cuerpo);
-  }
 
   /** Requests of one "METHOD /path". */
   de(peticion: string): PeticionEnviada[] {
@@ -68,10 +68,12 @@ export class FetchPrueba {
   }
 
   /** Holds the answer of the next request "METHOD /path" until the returned function runs. */
-  retener(peticion: string): () => void {
+  retener(peticion: string): Retenida {
     let soltar = () => {};
-    this._retenidas.set(peticion, new Promise<void>((ok) => (soltar = ok)));
-    return () => soltar();
+    let llegar = () => {};
+    const llegada = new Promise<void>((ok) => (llegar = ok));
+    this._retenidas.set(peticion, { espera: new Promise<void>((ok) => (soltar = ok)), llegar });
+    return Object.assign(() => soltar(), { llegada });
   }
 }
 

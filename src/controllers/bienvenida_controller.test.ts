@@ -1,19 +1,18 @@
-import { BienvenidaBinding } from '@/app/bindings/bienvenida_binding';
 
 import { BienvenidaController } from './bienvenida_controller';
 import type { CurvaPaginas, VistaPaginas } from './controlador_paginas';
-import { crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
+import { crearEntorno, type Entorno } from '@pruebas/entorno_app';
 
-let env: EntornoCuenta;
+let env: Entorno;
 
 beforeEach(async () => {
-  env = await crearEntornoCuenta({ bindings: { '/bienvenida': BienvenidaBinding } });
-  env.nav.reemplazarTodo('/bienvenida');
+  env = await crearEntorno();
+  env.navegacion.reemplazarTodo('/bienvenida');
 });
 afterEach(() => env.cerrar());
 
 function controlador(): BienvenidaController {
-  return env.nav.actual!.alcance.find(BienvenidaController);
+  return env.navegacion.actual!.alcance.find(BienvenidaController);
 }
 
 /** A pager that lands on the page asked for and reports it, as the one on screen does. */
@@ -82,7 +81,7 @@ describe('BienvenidaController', () => {
       {
         marcarBienvenidaVista: () => (falla ? Promise.reject(new Error('disco lleno')) : env.auth.marcarBienvenidaVista()),
       },
-      env.nav,
+      env.navegacion,
     );
     await expect(c.terminar()).rejects.toThrow('disco lleno');
     expect(env.pila()).toEqual(['/bienvenida']);

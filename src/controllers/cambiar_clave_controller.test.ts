@@ -1,28 +1,27 @@
 import { runInAction } from 'mobx';
 
 import { avisos } from '@/core/framework/avisos';
-import { CambiarClaveBinding } from '@/app/bindings/cambiar_clave_binding';
 
 import { CambiarClaveController } from './cambiar_clave_controller';
-import { CLAVE_PRUEBA, crearEntornoCuenta, SIN_CAMPOS_422, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntorno, SIN_CAMPOS_422, type Entorno, type FalloArmado } from '@pruebas/entorno_app';
 import { hasta } from '@pruebas/esperas';
 
 const NUEVA = 'otra frase distinta y larga';
-let env: EntornoCuenta;
+let env: Entorno;
 
 beforeEach(async () => {
-  env = await crearEntornoCuenta({ bindings: { '/perfil/clave': CambiarClaveBinding } });
+  env = await crearEntorno();
   await env.crearCuenta('ana');
   await env.entrar('ana');
-  env.nav.reemplazarTodo('/consultas');
-  env.nav.abrir('/perfil');
-  env.nav.abrir('/perfil/clave');
+  env.navegacion.reemplazarTodo('/consultas');
+  env.navegacion.abrir('/perfil');
+  env.navegacion.abrir('/perfil/clave');
   env.peticiones.length = 0;
 });
 afterEach(() => env.cerrar());
 
 function controlador(): CambiarClaveController {
-  return env.nav.actual!.alcance.find(CambiarClaveController);
+  return env.navegacion.actual!.alcance.find(CambiarClaveController);
 }
 
 function llenar(c: CambiarClaveController, actual: string, nueva: string, repetida = nueva) {

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { armarEntorno, type EntornoPrueba } from '@pruebas/entorno_de_prueba';
+import { crearEntorno, type Entorno } from '@pruebas/entorno_app';
 import { ConsultasBinding } from '@/app/bindings/consultas_binding';
 import { avisos, type Aviso } from '@/core/framework/avisos';
 import { Contenedor } from '@/core/framework/contenedor';
@@ -19,7 +19,7 @@ import { ServerException } from '@/core/errors/app_exception';
 import { SesionController } from './sesion_controller';
 import { ConversacionesController, VENTANA_DESHACER_MS } from './conversaciones_controller';
 
-let e: EntornoPrueba;
+let e: Entorno;
 let token: string;
 let red: FetchPrueba;
 let reloj: RelojManual;
@@ -33,7 +33,7 @@ const peticiones = () => red.enviadas.map((p) => `${p.metodo} ${p.ruta}${p.consu
 
 beforeEach(async () => {
   relojServidor = Date.parse('2025-09-05T14:00:00.000Z');
-  e = await armarEntorno({ ahora: () => relojServidor });
+  e = await crearEntorno({ servidor: { ahora: () => relojServidor } });
   await e.banco.registrar('ana');
   const t = await e.banco.entrar('ana');
   token = t.access_token;

@@ -1,24 +1,24 @@
 import { avisos } from '@/core/framework/avisos';
-import { EliminarCuentaBinding } from '@/app/bindings/eliminar_cuenta_binding';
 
 import { EliminarCuentaController } from './eliminar_cuenta_controller';
-import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntorno, type Entorno, type FalloArmado } from '@pruebas/entorno_app';
+import { hasta } from '@pruebas/esperas';
 
-let env: EntornoCuenta;
+let env: Entorno;
 
 beforeEach(async () => {
-  env = await crearEntornoCuenta({ bindings: { '/perfil/eliminar': EliminarCuentaBinding } });
+  env = await crearEntorno();
   await env.crearCuenta('ana');
   await env.entrar('ana');
-  env.nav.reemplazarTodo('/consultas');
-  env.nav.abrir('/perfil');
-  env.nav.abrir('/perfil/eliminar');
+  env.navegacion.reemplazarTodo('/consultas');
+  env.navegacion.abrir('/perfil');
+  env.navegacion.abrir('/perfil/eliminar');
   env.peticiones.length = 0;
 });
 afterEach(() => env.cerrar());
 
 function controlador(): EliminarCuentaController {
-  return env.nav.actual!.alcance.find(EliminarCuentaController);
+  return env.navegacion.actual!.alcance.find(EliminarCuentaController);
 }
 
 describe('EliminarCuentaController', () => {
@@ -58,6 +58,8 @@ describe('EliminarCuentaController', () => {
   });
 
   it('deletes the account: tokens gone, no revocation, sign-in with the notice, clean-ups run', async () => {
+    await env.cargarDatosDeSesion();
+    env.peticiones.length = 0;
     const c = controlador();
     c.marcarEntiendo(true);
     c.campoClave.cambiar(CLAVE_PRUEBA);
@@ -68,7 +70,8 @@ describe('EliminarCuentaController', () => {
     expect(env.sesion.perfil).toBeNull();
     expect(env.sesion.estado).toBe('anonimo');
     expect(await env.auth.tieneSesionGuardada()).toBe(false);
-    expect(env.limpiezas).toEqual(['historial', 'plan']);
+    // The clean-ups start without being waited for.
+    await hasta(() => env.sinDatosDeSesion());
     expect(c.campoClave.texto).toBe('');
     await expect(env.auth.iniciarSesion('ana', CLAVE_PRUEBA)).rejects.toMatchObject({ name: 'UnauthorizedException' });
   });

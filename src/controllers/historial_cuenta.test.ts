@@ -1,6 +1,6 @@
 import { reaction, runInAction, when } from 'mobx';
 
-import { armarEntorno, type EntornoPrueba } from '@pruebas/entorno_de_prueba';
+import { crearEntorno, type Entorno } from '@pruebas/entorno_app';
 import { AlmacenTokens } from '@/core/network/almacen_tokens';
 import { RelojManual } from '@pruebas/reloj_manual';
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -10,12 +10,12 @@ import { ConversacionesController } from './conversaciones_controller';
 import { InicioController } from './inicio_controller';
 import { SesionController } from './sesion_controller';
 
-let e: EntornoPrueba;
+let e: Entorno;
 let relojServidor: number;
 
 beforeEach(async () => {
   relojServidor = Date.parse('2025-09-05T14:00:00.000Z');
-  e = await armarEntorno({ ahora: () => relojServidor });
+  e = await crearEntorno({ servidor: { ahora: () => relojServidor } });
 });
 afterEach(async () => {
   await e.cerrar();

@@ -1,20 +1,18 @@
 import { avisos } from '@/core/framework/avisos';
-import { LoginBinding } from '@/app/bindings/login_binding';
-import { RegistroBinding } from '@/app/bindings/registro_binding';
 
-import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta, type FalloArmado } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntorno, type Entorno, type FalloArmado } from '@pruebas/entorno_app';
 import { LoginController } from './login_controller';
 
-let env: EntornoCuenta;
+let env: Entorno;
 
 beforeEach(async () => {
-  env = await crearEntornoCuenta({ bindings: { '/login': LoginBinding, '/registro': RegistroBinding } });
-  env.nav.reemplazarTodo('/login');
+  env = await crearEntorno();
+  env.navegacion.reemplazarTodo('/login');
 });
 afterEach(() => env.cerrar());
 
 function controlador(): LoginController {
-  return env.nav.actual!.alcance.find(LoginController);
+  return env.navegacion.actual!.alcance.find(LoginController);
 }
 
 function escribir(c: LoginController, usuario: string, clave: string) {

@@ -1,24 +1,24 @@
 import { when } from 'mobx';
 
-import { PerfilBinding } from '@/app/bindings/perfil_binding';
 
-import { CLAVE_PRUEBA, crearEntornoCuenta, type EntornoCuenta } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA, crearEntorno, type Entorno } from '@pruebas/entorno_app';
 import { PerfilController } from './perfil_controller';
+import { hasta } from '@pruebas/esperas';
 
-let env: EntornoCuenta;
+let env: Entorno;
 
 beforeEach(async () => {
-  env = await crearEntornoCuenta({ bindings: { '/perfil': PerfilBinding } });
+  env = await crearEntorno();
   await env.crearCuenta('ana', { nombre: 'Ana' });
   await env.entrar('ana');
-  env.nav.reemplazarTodo('/consultas');
+  env.navegacion.reemplazarTodo('/consultas');
   env.peticiones.length = 0;
 });
 afterEach(() => env.cerrar());
 
 function abrir(): PerfilController {
-  env.nav.abrir('/perfil');
-  return env.nav.actual!.alcance.find(PerfilController);
+  env.navegacion.abrir('/perfil');
+  return env.navegacion.actual!.alcance.find(PerfilController);
 }
 
 describe('PerfilController', () => {
@@ -54,19 +54,19 @@ describe('PerfilController', () => {
   it('an answer that arrives after the profile was left still refreshes the session', async () => {
     // An offline start: signed in without a profile, so the header shows "?".
     await env.cerrar();
-    env = await crearEntornoCuenta({ bindings: { '/perfil': PerfilBinding } });
+    env = await crearEntorno();
     await env.crearCuenta('ana', { nombre: 'Ana' });
     await env.auth.iniciarSesion('ana', CLAVE_PRUEBA);
     env.desconectado = true;
     await env.sesion.restaurar();
     expect([env.sesion.estado, env.sesion.perfil]).toEqual(['autenticado', null]);
     env.desconectado = false;
-    env.nav.reemplazarTodo('/consultas');
+    env.navegacion.reemplazarTodo('/consultas');
 
     const soltar = env.retener('GET /auth/me');
     abrir();
     await soltar.llegada;
-    env.nav.atras();
+    env.navegacion.atras();
     soltar();
     await when(() => env.sesion.perfil !== null);
     expect(env.sesion.perfil?.nombreVisible).toBe('Ana');
@@ -90,13 +90,15 @@ describe('PerfilController', () => {
   });
 
   it('sign-out revokes, forgets the tokens and the user, runs the clean-ups and opens sign-in', async () => {
+    await env.cargarDatosDeSesion();
     const c = abrir();
     await c.actualizar();
     await c.cerrarSesion();
     expect(env.peticiones).toContain('POST /auth/cerrar-sesion');
     expect(await env.auth.tieneSesionGuardada()).toBe(false);
     expect(env.sesion.perfil).toBeNull();
-    expect(env.limpiezas).toEqual(['historial', 'plan']);
+    // The clean-ups start without being waited for.
+    await hasta(() => env.sinDatosDeSesion());
     expect(env.pila()).toEqual(['/login']);
   });
 

@@ -1,28 +1,26 @@
 import { avisos } from '@/core/framework/avisos';
-import { LoginBinding } from '@/app/bindings/login_binding';
-import { RegistroBinding } from '@/app/bindings/registro_binding';
 
 import {
   CLAVE_PRUEBA,
   CODIGO_PRUEBA,
-  crearEntornoCuenta,
+  crearEntorno,
   SIN_CAMPOS_422,
-  type EntornoCuenta,
+  type Entorno,
   type FalloArmado,
-} from '@pruebas/entorno_cuenta';
+} from '@pruebas/entorno_app';
 import { RegistroController } from './registro_controller';
 
-let env: EntornoCuenta;
+let env: Entorno;
 
 beforeEach(async () => {
-  env = await crearEntornoCuenta({ bindings: { '/login': LoginBinding, '/registro': RegistroBinding } });
-  env.nav.reemplazarTodo('/login');
-  env.nav.abrir('/registro');
+  env = await crearEntorno();
+  env.navegacion.reemplazarTodo('/login');
+  env.navegacion.abrir('/registro');
 });
 afterEach(() => env.cerrar());
 
 function controlador(): RegistroController {
-  return env.nav.actual!.alcance.find(RegistroController);
+  return env.navegacion.actual!.alcance.find(RegistroController);
 }
 
 type Datos = { usuario: string; clave: string; confirmacion: string; codigo: string; nombre: string; correo: string };

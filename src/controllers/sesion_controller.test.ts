@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { armarEntorno, type EntornoPrueba } from '@pruebas/entorno_de_prueba';
+import { crearEntorno, type Entorno } from '@pruebas/entorno_app';
 import { avisos } from '@/core/framework/avisos';
 import { AlmacenTokens } from '@/core/network/almacen_tokens';
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -23,13 +23,13 @@ import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 
-let e: EntornoPrueba;
+let e: Entorno;
 let avisosMostrados: string[];
 let soltarAnfitrion: () => void;
 let dejarDeMirar: () => void;
 
 beforeEach(async () => {
-  e = await armarEntorno();
+  e = await crearEntorno();
   avisosMostrados = [];
   soltarAnfitrion = avisos.conectarAnfitrion();
   dejarDeMirar = reaction(
@@ -250,7 +250,7 @@ describe('wiring', () => {
 describe('the app going to the background', () => {
   it('writes the pages of the list still waiting at once', async () => {
     const alFondo: (() => void)[] = [];
-    const otro = await armarEntorno({}, { alPasarAlFondo: (oyente) => (alFondo.push(oyente), () => undefined) });
+    const otro = await crearEntorno({ plataforma: { alPasarAlFondo: (oyente) => (alFondo.push(oyente), () => undefined) } });
     try {
       const repo = otro.contenedor.find(ConversacionesRepository);
       await otro.banco.registrar('ana');
@@ -268,7 +268,7 @@ describe('the app going to the background', () => {
       const siguiente = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
       siguiente.iniciar(cajas.directorio!);
       const aleatorio = new AleatorioWebCrypto();
-      const cache = new LocalConversacionesDatasource(siguiente, new ClaveCacheSegura(otro.almacenSeguro, aleatorio), aleatorio);
+      const cache = new LocalConversacionesDatasource(siguiente, new ClaveCacheSegura(otro.seguro, aleatorio), aleatorio);
       expect(await cache.leerLista()).toHaveLength(25);
       await siguiente.cerrarTodas();
     } finally {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { subeAlDesplazar } from '@pruebas/probar_con_tema';
 
-import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA } from '@pruebas/entorno_app';
 import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
 import { PerfilScreen } from '@/screens/perfil/perfil_screen';
 
@@ -16,11 +16,11 @@ beforeEach(async () => {
     async (e) => {
       await e.crearCuenta('ana');
       await e.entrar('ana');
-      e.nav.reemplazarTodo('/consultas');
+      e.navegacion.reemplazarTodo('/consultas');
     },
     '/consultas',
   );
-  await act(async () => env.nav.abrir('/perfil'));
+  await act(async () => env.navegacion.abrir('/perfil'));
   await fireEvent.press(screen.getByRole('button', { name: 'Cambiar clave. Cierra tu sesión en los demás dispositivos' }));
   env.peticiones.length = 0;
 });

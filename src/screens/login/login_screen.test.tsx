@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CLAVE_PRUEBA } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA } from '@pruebas/entorno_app';
 import { RegistroScreen } from '@/screens/registro/registro_screen';
 
 import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';

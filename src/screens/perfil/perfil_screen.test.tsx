@@ -20,9 +20,9 @@ let env: EntornoPantallas;
 async function abrirPerfil(preparar: (e: EntornoPantallas) => Promise<void>) {
   env = await montarCuenta({ '/login': LoginScreen, '/perfil': PerfilScreen }, async (e) => {
     await preparar(e);
-    e.nav.reemplazarTodo('/consultas');
+    e.navegacion.reemplazarTodo('/consultas');
   }, '/consultas');
-  await act(async () => env.nav.abrir('/perfil'));
+  await act(async () => env.navegacion.abrir('/perfil'));
 }
 
 const conCuenta = (extra: Record<string, string> = {}) => async (e: EntornoPantallas) => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { subeAlDesplazar } from '@pruebas/probar_con_tema';
 
-import { CLAVE_PRUEBA, CODIGO_PRUEBA } from '@pruebas/entorno_cuenta';
+import { CLAVE_PRUEBA, CODIGO_PRUEBA } from '@pruebas/entorno_app';
 import { LoginScreen } from '@/screens/login/login_screen';
 import { montarCuenta, type EntornoPantallas } from '@pruebas/escenario_cuenta';
 
