@@ -1,31 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { reaction, when } from 'mobx';
 
-import { ConsultaBinding } from '@/app/bindings/consulta_binding';
-import { ConsultasBinding } from '@/app/bindings/consultas_binding';
-import { InicialBinding } from '@/app/bindings/inicial_binding';
 import { avisos } from '@/core/framework/avisos';
-import { Contenedor } from '@/core/framework/contenedor';
-import { Navegacion, type Pagina } from '@/core/framework/navegacion';
-import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
-import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
-import { SistemaArchivosNode } from '@/core/platform/archivos_node';
 import type { Reloj } from '@/core/platform/reloj';
 import { LIMITE_ESPERA_MS, otraTarea } from '@pruebas/esperas';
 import { RelojManual } from '@pruebas/reloj_manual';
+import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { ApiClient } from '@/core/network/api_client';
 import { EventosSesion } from '@/core/network/eventos_sesion';
 import { LocalTokensDatasource } from '@/core/network/local_tokens_datasource';
 import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
-import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
-import { AlmacenCajas } from '@/data/store/almacen_cajas';
 
-import { arrancar, CLAVE, type Banco } from '../../servidor/prueba_util';
+import { crearEntorno, type Entorno } from '@pruebas/entorno_app';
+import type { FuncionFetch } from '@/core/network/transporte_fetch';
 import type { OpcionesServidor } from '../../servidor/ajustes';
 
 import {
@@ -37,7 +25,6 @@ import {
 } from './consulta_controller';
 import { ConversacionesController } from './conversaciones_controller';
 import { PlanController } from './plan_controller';
-import { SesionController } from './sesion_controller';
 
 const RUTA_PREGUNTA = '/conversaciones/:id/mensajes/stream';
 const PREGUNTA = '¿Qué pena tiene la conducción en estado de embriaguez?';
@@ -45,62 +32,22 @@ const PREGUNTA = '¿Qué pena tiene la conducción en estado de embriaguez?';
 /** The consultation's clock: a fixed moment, moved on only by the test. */
 const relojFijo = () => new RelojManual(Date.UTC(2025, 8, 5, 12, 0, 0), 123);
 
-interface Entorno {
-  banco: Banco;
-  c: Contenedor;
-  nav: Navegacion<string>;
-  lista: ConversacionesController;
-  acceso: string;
-  servidorCerrado: boolean;
-  directorio: string;
-}
+/** The app's wiring signed in as "ana", on the list. */
+type EntornoConsulta = Entorno & { lista: ConversacionesController; acceso: string };
 
-let e: Entorno;
+let e: EntornoConsulta;
 let avisosMostrados: string[];
 let soltar: (() => void)[] = [];
 
-async function armar(opciones: OpcionesServidor = {}, fetchPropio?: typeof fetch): Promise<Entorno> {
-  const banco = await arrancar({
-    pruebas: true,
-    preguntasPorMinuto: 1000,
-    ...opciones,
-  });
-  await banco.registrar('ana');
-  const directorio = await mkdtemp(join(tmpdir(), 'tavelo-consulta-'));
-  const archivos = new SistemaArchivosNode();
-  const cajas = new AlmacenCajas({ archivos });
-  cajas.iniciar(directorio);
-  const c = new Contenedor();
-  c.put(AlmacenCajas, cajas);
-  const paginas: Pagina<string>[] = [
-    { nombre: '/', vista: 'inicio' },
-    { nombre: '/consultas', vista: 'consultas', binding: ConsultasBinding },
-    { nombre: '/consultas/:id', vista: 'consulta', binding: ConsultaBinding },
-    { nombre: '/plan', vista: 'plan' },
-  ];
-  const nav = new Navegacion<string>(paginas, c);
-  c.put(Navegacion, nav);
-  InicialBinding.dependencies(
-    c,
-    {
-      almacenSeguro: new AlmacenSeguroMemoria(),
-      aleatorio: new AleatorioWebCrypto(),
-      archivos,
-      directorioDocumentos: async () => directorio,
-    },
-    {
-      api: {
-        fetch: fetchPropio ?? ((url, init) => fetch(url, init)),
-        urlBase: banco.url,
-      },
-    },
-  );
-  c.find(SesionController).establecer(await c.find(AuthRepository).iniciarSesion('ana', CLAVE));
-  nav.reemplazarTodo('/consultas');
-  const lista = nav.actual!.alcance.find(ConversacionesController);
+async function armar(opciones: OpcionesServidor = {}, fetchPropio?: FuncionFetch): Promise<EntornoConsulta> {
+  const env = await crearEntorno({ servidor: { preguntasPorMinuto: 1000, ...opciones }, fetch: fetchPropio });
+  await env.crearCuenta('ana');
+  await env.entrar('ana');
+  env.navegacion.reemplazarTodo('/consultas');
+  const lista = env.navegacion.actual!.alcance.find(ConversacionesController);
   await when(() => lista.estado !== 'loading');
-  const acceso = (await banco.entrar('ana')).access_token;
-  return { banco, c, nav, lista, acceso, servidorCerrado: false, directorio };
+  const acceso = (await env.banco.entrar('ana')).access_token;
+  return Object.assign(env, { lista, acceso });
 }
 
 /** A conversation created as the list's button does; its route is then on top. */
@@ -111,18 +58,18 @@ async function nueva(): Promise<string> {
 
 /** The controller of the consultation on top, built with `reloj` when given (as its binding does otherwise). */
 function abierta(reloj?: Reloj): ConsultaController {
-  const alcance = e.nav.actual!.alcance;
+  const alcance = e.navegacion.actual!.alcance;
   if (reloj) {
-    const id = e.nav.actual!.parametros.id;
+    const id = e.navegacion.actual!.parametros.id;
     alcance.put(
       ConsultaController,
       new ConsultaController(
-        e.c.find(ChatRepository),
+        e.contenedor.find(ChatRepository),
         id,
         e.lista,
-        e.c.find(PlanController),
-        e.c.find(ConversacionesRepository),
-        e.nav,
+        e.contenedor.find(PlanController),
+        e.contenedor.find(ConversacionesRepository),
+        e.navegacion,
         reloj,
       ),
     );
@@ -172,13 +119,11 @@ beforeEach(() => {
 afterEach(async () => {
   soltar.forEach((s) => s());
   if (!e) return;
-  if (!e.servidorCerrado) await e.banco.cerrar();
   // Background saves go through the cache's one queue (queued in promise callbacks of what the
   // test awaited): a read behind them waits for them before the files go.
   await otraTarea();
-  await e.c.find(ChatRepository).local.leerLista();
-  await e.c.find(AlmacenCajas).cerrarTodas();
-  await rm(e.directorio, { recursive: true, force: true });
+  await e.contenedor.find(ChatRepository).local.leerLista();
+  await e.cerrar();
 });
 
 describe('loading', () => {
@@ -205,7 +150,7 @@ describe('loading', () => {
         json: {},
       })
     ).cuerpo as { id: string };
-    e.nav.abrir(`/consultas/${id.id}`);
+    e.navegacion.abrir(`/consultas/${id.id}`);
     const k = abierta();
     expect(k.titulo).toBe('Consulta');
     await when(() => k.estado !== 'loading');
@@ -216,7 +161,7 @@ describe('loading', () => {
   it('a conversation the server no longer has shows its own text in the error state and leaves the list', async () => {
     e = await armar();
     const otra = await nueva();
-    e.nav.atras();
+    e.navegacion.atras();
     const id = await nueva();
     await e.banco.pedir('DELETE', `/conversaciones/${id}`, { token: e.acceso });
     const k = await cargada();
@@ -224,9 +169,9 @@ describe('loading', () => {
     expect(k.mensajeError).toBe(TEXTO_NO_EXISTE);
     expect(k.puedeEnviar).toBe(false);
     expect(e.lista.conversaciones.map((c) => c.id)).toEqual([otra]);
-    e.nav.atras();
+    e.navegacion.atras();
     // The only one gone: the list shows its empty state.
-    e.nav.abrir(`/consultas/${otra}`);
+    e.navegacion.abrir(`/consultas/${otra}`);
     await e.banco.pedir('DELETE', `/conversaciones/${otra}`, { token: e.acceso });
     await cargada();
     expect([e.lista.conversaciones.length, e.lista.estado]).toEqual([0, 'empty']);
@@ -237,24 +182,23 @@ describe('loading', () => {
     const conCache = await nueva();
     await conHistorial(conCache, [PREGUNTA]);
     await cargada();
-    e.nav.atras();
+    e.navegacion.atras();
     const sinCache = (
       await e.banco.pedir('POST', '/conversaciones', {
         token: e.acceso,
         json: {},
       })
     ).cuerpo as { id: string };
-    await e.banco.cerrar();
-    e.servidorCerrado = true;
+    e.desconectado = true;
 
-    e.nav.abrir(`/consultas/${conCache}`);
+    e.navegacion.abrir(`/consultas/${conCache}`);
     const guardada = await cargada();
     expect(guardada.estado).toBe('success');
     expect(guardada.sinConexion).toBe(true);
     expect(guardada.mensajes).toHaveLength(2);
-    e.nav.atras();
+    e.navegacion.atras();
 
-    e.nav.abrir(`/consultas/${sinCache.id}`);
+    e.navegacion.abrir(`/consultas/${sinCache.id}`);
     const ninguna = await cargada();
     expect(ninguna.estado).toBe('error');
     expect(ninguna.mensajeError).toBe('Sin conexión. Revisa tu internet e intenta de nuevo.');
@@ -296,7 +240,7 @@ describe('sending a question', () => {
     const reloj = relojFijo();
     const k = await cargada(reloj);
     expect(k.estado).toBe('empty');
-    const saldoAntes = e.c.find(PlanController).estadoPlan?.gratisRestantes;
+    const saldoAntes = e.contenedor.find(PlanController).estadoPlan?.gratisRestantes;
     const parciales: string[] = [];
     soltar.push(
       reaction(
@@ -355,8 +299,8 @@ describe('sending a question', () => {
     expect(k.conversacion!.actualizadaEn.aDate().getTime()).toBe(reloj.ahora());
     expect(e.lista.conversaciones[0]).toBe(k.conversacion);
 
-    await when(() => e.c.find(PlanController).estadoPlan?.gratisRestantes !== saldoAntes);
-    const cache = e.c.find(ChatRepository).local;
+    await when(() => e.contenedor.find(PlanController).estadoPlan?.gratisRestantes !== saldoAntes);
+    const cache = e.contenedor.find(ChatRepository).local;
     const guardado = await hastaQue(async () => {
       const d = await cache.leerDetalle(k.id);
       return d && d.mensajes.length === 2 ? d : null;
@@ -548,7 +492,7 @@ describe('a failed question', () => {
     e = await armar();
     await nueva();
     const k = await cargada(relojFijo());
-    const plan = e.c.find(PlanController);
+    const plan = e.contenedor.find(PlanController);
     await when(() => plan.estadoPlan !== null);
     expect(plan.estadoPlan?.gratisRestantes).toBeGreaterThan(0);
     const usadas = plan.estadoPlan?.gratisLimite ?? 0;
@@ -656,7 +600,7 @@ describe('a failed question', () => {
     const k = await cargada(reloj);
     const envio = k.enviar(PREGUNTA);
     await when(() => k.parcial !== '');
-    e.nav.atras();
+    e.navegacion.atras();
     expect(k.cerrado).toBe(true);
     await envio;
     expect(k.mensajes.map((m) => m.contenido)).toEqual([PREGUNTA]);
@@ -696,7 +640,7 @@ describe('stopping an answer', () => {
     e = await armar({ retrasoDeltaMs: 20 });
     const id = await nueva();
     const k = await cargada();
-    const plan = e.c.find(PlanController);
+    const plan = e.contenedor.find(PlanController);
     await when(() => plan.estadoPlan !== null);
     const antes = plan.estadoPlan!.gratisRestantes;
     const envio = k.enviar(PREGUNTA);
@@ -746,7 +690,7 @@ describe('stopping an answer', () => {
 
 describe('drafts while the app runs', () => {
   async function reabrir(id: string): Promise<ConsultaController> {
-    e.nav.abrir(`/consultas/${id}`);
+    e.navegacion.abrir(`/consultas/${id}`);
     return cargada();
   }
 
@@ -755,13 +699,13 @@ describe('drafts while the app runs', () => {
     const id = await nueva();
     const otra = await nueva();
     await conHistorial(otra, [PREGUNTA]);
-    e.nav.atras();
+    e.navegacion.atras();
     (await reabrir(id)).entrada.cambiar('¿Qué dice el artículo');
-    e.nav.atras();
+    e.navegacion.atras();
     (await reabrir(otra)).entrada.cambiar('Otra pregunta a medias');
-    e.nav.atras();
+    e.navegacion.atras();
     expect((await reabrir(id)).entrada.texto).toBe('¿Qué dice el artículo');
-    e.nav.atras();
+    e.navegacion.atras();
     expect((await reabrir(otra)).entrada.texto).toBe('Otra pregunta a medias');
   });
 
@@ -771,7 +715,7 @@ describe('drafts while the app runs', () => {
     const k = await cargada();
     k.entrada.cambiar(PREGUNTA);
     await k.enviar();
-    e.nav.atras();
+    e.navegacion.atras();
     expect((await reabrir(id)).entrada.texto).toBe('');
   });
 
@@ -781,7 +725,7 @@ describe('drafts while the app runs', () => {
     const k = await cargada();
     const envio = k.enviar(PREGUNTA);
     await when(() => k.parcial !== '');
-    e.nav.atras();
+    e.navegacion.atras();
     await envio;
     expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(true);
     expect((await reabrir(id)).entrada.texto).toBe(PREGUNTA);
@@ -793,7 +737,7 @@ describe('drafts while the app runs', () => {
     const k = await cargada();
     const envio = k.enviar(PREGUNTA);
     await when(() => k.mensajes.length === 2);
-    e.nav.atras();
+    e.navegacion.atras();
     await envio;
     expect((await reabrir(id)).entrada.texto).toBe('');
   });
@@ -806,7 +750,7 @@ describe('a consultation left empty', () => {
     e = await armar();
     const id = await nueva();
     await cargada();
-    e.nav.atras();
+    e.navegacion.atras();
     expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(false);
     expect(e.lista.estado).toBe('empty');
     expect(await hastaQue(async () => ((await enServidor(id)) === 404 ? true : null))).toBe(true);
@@ -820,11 +764,11 @@ describe('a consultation left empty', () => {
     await e.banco.pedir('POST', '/__pruebas/fallo', {
       json: { ruta: '/conversaciones/:id', metodo: 'DELETE', estado: 500 },
     });
-    const repo = e.c.find(ConversacionesRepository);
+    const repo = e.contenedor.find(ConversacionesRepository);
     const eliminar = repo.eliminar.bind(repo);
     let intento!: Promise<void>;
     repo.eliminar = (x: string) => (intento = eliminar(x));
-    e.nav.atras();
+    e.navegacion.atras();
     await new Promise((ok) => setImmediate(ok));
     await expect(intento).rejects.toThrow();
     await new Promise((ok) => setImmediate(ok));
@@ -839,7 +783,7 @@ describe('a consultation left empty', () => {
     e = await armar();
     const id = await nueva();
     await hacer(await cargada());
-    e.nav.atras();
+    e.navegacion.atras();
     expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(true);
     expect(await enServidor(id)).toBe(200);
   });
@@ -849,13 +793,13 @@ describe('a consultation left empty', () => {
     const id = await nueva();
     await cargada();
     const borrados: string[] = [];
-    const repo = e.c.find(ConversacionesRepository);
+    const repo = e.contenedor.find(ConversacionesRepository);
     const eliminar = repo.eliminar.bind(repo);
     repo.eliminar = async (x: string) => {
       borrados.push(x);
       await eliminar(x);
     };
-    e.nav.reemplazarTodo('/plan');
+    e.navegacion.reemplazarTodo('/plan');
     await new Promise((ok) => setImmediate(ok));
     expect(borrados).toEqual([]);
     expect(await enServidor(id)).toBe(200);
@@ -868,7 +812,7 @@ describe('deleting', () => {
     const id = await nueva();
     const k = await cargada();
     await k.eliminar();
-    expect(e.nav.entradas.map((x) => x.nombre)).toEqual(['/consultas']);
+    expect(e.navegacion.entradas.map((x) => x.nombre)).toEqual(['/consultas']);
     expect(e.lista.conversaciones.some((c) => c.id === id)).toBe(false);
     expect(k.cerrado).toBe(true);
   });
@@ -881,7 +825,7 @@ describe('deleting', () => {
       json: { ruta: '/conversaciones/:id', metodo: 'DELETE', estado: 500 },
     });
     await k.eliminar();
-    expect(e.nav.actual!.nombre).toBe(`/consultas/${id}`);
+    expect(e.navegacion.actual!.nombre).toBe(`/consultas/${id}`);
     expect(avisosMostrados).toEqual(['Error del servidor. Intenta más tarde.']);
   });
 
@@ -896,11 +840,11 @@ describe('deleting', () => {
     await e.banco.pedir('POST', '/__pruebas/fallo', {
       json: { ruta: '/conversaciones/:id', metodo: 'GET', estado: 500 },
     });
-    e.nav.abrir(`/consultas/${id.id}`);
+    e.navegacion.abrir(`/consultas/${id.id}`);
     const k = await cargada();
     expect(k.conversacion).toBeNull();
     await k.eliminar();
-    expect(e.nav.actual!.nombre).toBe(`/consultas/${id.id}`);
+    expect(e.navegacion.actual!.nombre).toBe(`/consultas/${id.id}`);
     const detalle = await e.banco.pedir('GET', `/conversaciones/${id.id}`, {
       token: e.acceso,
     });
@@ -914,8 +858,8 @@ describe('the binding', () => {
     const id = await nueva();
     const k = await cargada();
     expect(k.id).toBe(id);
-    expect(e.nav.entradas.map((x) => x.nombre)).toEqual(['/consultas', `/consultas/${id}`]);
-    e.nav.atras();
+    expect(e.navegacion.entradas.map((x) => x.nombre)).toEqual(['/consultas', `/consultas/${id}`]);
+    e.navegacion.atras();
     expect(k.cerrado).toBe(true);
     expect(e.lista.cerrado).toBe(false);
   });
@@ -934,22 +878,22 @@ describe('leaving before the server answers', () => {
         ),
       urlBase: e.banco.url,
     });
-    const colgado = new ChatRepository(new RemoteChatDatasource(api), e.c.find(ChatRepository).local);
-    const alcance = e.nav.actual!.alcance;
+    const colgado = new ChatRepository(new RemoteChatDatasource(api), e.contenedor.find(ChatRepository).local);
+    const alcance = e.navegacion.actual!.alcance;
     const otra = alcance.put(
       ConsultaController,
       new ConsultaController(
         colgado,
         k.id,
         e.lista,
-        e.c.find(PlanController),
-        e.c.find(ConversacionesRepository),
-        e.nav,
+        e.contenedor.find(PlanController),
+        e.contenedor.find(ConversacionesRepository),
+        e.navegacion,
       ),
     );
     await when(() => otra.estado !== 'loading');
     const envio = otra.enviar(PREGUNTA);
-    e.nav.atras();
+    e.navegacion.atras();
     await envio;
     expect(otra.avisoEnvio).toBeNull();
     expect(otra.enviando).toBe(false);
