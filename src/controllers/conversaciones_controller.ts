@@ -68,7 +68,7 @@ export class ConversacionesController extends Controlador {
   busqueda = '';
 
   /** One timer per conversation whose deletion waits for its undo window. */
-  readonly eliminacionesPendientes = new Map<string, Pendiente>();
+  private readonly eliminacionesPendientes = new Map<string, Pendiente>();
   /** Unsent text per consultation; lives with the list, so signing out forgets it. */
   private readonly _borradores = new Map<string, string>();
 

@@ -33,7 +33,7 @@ export class SesionController extends Controlador {
 
   constructor(
     private readonly eventos: ExpiracionesSesion,
-    readonly limpiezas: readonly (() => Promise<unknown>)[],
+    private readonly limpiezas: readonly (() => Promise<unknown>)[],
     private readonly auth: CuentaSesion,
     private readonly navegacion: NavegacionSesion,
   ) {
