@@ -146,7 +146,7 @@ describe('CambiarClaveController', () => {
     await c.guardar();
     await primera;
     expect(env.peticiones.filter((p) => p === 'POST /auth/cambiar-clave')).toHaveLength(1);
-    c.alternarVisible();
+    c.alternarClave();
     expect(c.claveVisible).toBe(true);
   });
 });

@@ -34,7 +34,6 @@ export class CambiarClaveController extends FormularioCuenta {
   ) {
     super();
     makeObservable(this, {
-      alternarVisible: actionBound,
       guardar: actionBound,
       volver: actionBound,
     });
@@ -44,9 +43,6 @@ export class CambiarClaveController extends FormularioCuenta {
     return [this.campoClaveActual, this.campoClaveNueva, this.campoConfirmacion];
   }
 
-  alternarVisible(): void {
-    this.claveVisible = !this.claveVisible;
-  }
 
   volver(): void {
     this._navegacion.atras();

@@ -127,7 +127,7 @@ describe('EliminarCuentaController', () => {
     await c.eliminar();
     await primera;
     expect(env.peticiones).toEqual(['POST /auth/eliminar-cuenta']);
-    c.alternarVisible();
+    c.alternarClave();
     expect(c.claveVisible).toBe(true);
     c.cancelar();
     expect(env.pila()).toEqual(['/consultas', '/perfil']);

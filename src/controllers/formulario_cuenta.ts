@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { actionBound, makeObservable, observable, runInAction } from 'mobx';
 
 import { AppException, type ValidationException } from '@/core/errors/app_exception';
 import type { CampoEditable } from '@/core/framework/campo_editable';
@@ -28,7 +28,13 @@ export abstract class FormularioCuenta extends Controlador {
       cargando: observable,
       claveVisible: observable,
       errorGeneral: observable,
+      alternarClave: actionBound,
     });
+  }
+
+  /** Shows the password in clear, or hides it again. */
+  alternarClave(): void {
+    this.claveVisible = !this.claveVisible;
   }
 
   /** The form's fields, emptied when the screen goes: a typed password does not outlive it. */

@@ -22,7 +22,6 @@ export class LoginController extends FormularioCuenta {
   ) {
     super();
     makeObservable(this, {
-      alternarClave: actionBound,
       iniciarSesion: actionBound,
       irARegistro: actionBound,
     });
@@ -32,9 +31,6 @@ export class LoginController extends FormularioCuenta {
     return [this.campoUsuario, this.campoClave];
   }
 
-  alternarClave(): void {
-    this.claveVisible = !this.claveVisible;
-  }
 
   irARegistro(): void {
     this._navegacion.abrir('/registro');

@@ -34,7 +34,6 @@ export class RegistroController extends FormularioCuenta {
   ) {
     super();
     makeObservable(this, {
-      alternarClave: actionBound,
       registrar: actionBound,
       volver: actionBound,
     });
@@ -44,9 +43,6 @@ export class RegistroController extends FormularioCuenta {
     return [this.campoUsuario, this.campoClave, this.campoConfirmacion, this.campoCodigo, this.campoNombre, this.campoCorreo];
   }
 
-  alternarClave(): void {
-    this.claveVisible = !this.claveVisible;
-  }
 
   /** The app bar's back control. */
   volver(): void {

@@ -43,7 +43,7 @@ export const CambiarClaveScreen = observer(function CambiarClaveScreen() {
           error={c.errores.get('clave_actual')}
           oculto={!c.claveVisible}
           clave
-          sufijo={<BotonVerClave visible={c.claveVisible} alPulsar={c.alternarVisible} />}
+          sufijo={<BotonVerClave visible={c.claveVisible} alPulsar={c.alternarClave} />}
           accionTeclado="next"
           alEnviar={() => nueva.current?.focus()}
           autocompletado={['current-password']}

@@ -56,7 +56,7 @@ export const EliminarCuentaScreen = observer(function EliminarCuentaScreen() {
           error={c.errorClave}
           oculto={!c.claveVisible}
           clave
-          sufijo={<BotonVerClave visible={c.claveVisible} alPulsar={c.alternarVisible} />}
+          sufijo={<BotonVerClave visible={c.claveVisible} alPulsar={c.alternarClave} />}
           accionTeclado="done"
           autocompletado={['current-password']}
         />
