@@ -4,7 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
 
-import { BloqueoClic } from './bloqueo_clic';
+import { EstadoGesto } from './estado_gesto';
 
 export type PropsDeslizarParaEliminar = {
   alEliminar: () => void;
@@ -27,7 +27,8 @@ export function DeslizarParaEliminar({ alEliminar, children, radio = 20 }: Props
   const tema = useTheme<AppTheme>();
   const [x] = useState(() => new Animated.Value(0));
   // Read by the gesture's callbacks, never during render.
-  const [vivo] = useState(() => new Vivo(alEliminar));
+  // The row's width is the measure: a swipe past a share of it deletes.
+  const [vivo] = useState(() => new EstadoGesto(alEliminar));
   useEffect(() => vivo.fijar(alEliminar), [vivo, alEliminar]);
   const [respuesta] = useState(() => gestoDeslizar(x, vivo));
   const nodo = useRef<ComponentRef<typeof View>>(null);
@@ -58,20 +59,7 @@ export function DeslizarParaEliminar({ alEliminar, children, radio = 20 }: Props
   );
 }
 
-/** What the gesture reads when it runs: the row's width and the latest action. */
-class Vivo {
-  ancho = 0;
-  readonly bloqueo = new BloqueoClic();
-  constructor(public alEliminar: () => void) {}
-  fijar(alEliminar: () => void): void {
-    this.alEliminar = alEliminar;
-  }
-  medir(ancho: number): void {
-    this.ancho = ancho;
-  }
-}
-
-function gestoDeslizar(x: Animated.Value, vivo: Vivo) {
+function gestoDeslizar(x: Animated.Value, vivo: EstadoGesto<() => void>) {
   // Toward the start: leftwards in left-to-right reading.
   const signo = I18nManager.isRTL ? 1 : -1;
   const nativo = Platform.OS !== 'web';
@@ -84,12 +72,12 @@ function gestoDeslizar(x: Animated.Value, vivo: Vivo) {
       vivo.bloqueo.bloquear();
       const recorrido = g.dx * signo;
       const rapido = recorrido > MINIMO_RAPIDO && g.vx * signo > VELOCIDAD_RAPIDA;
-      if (recorrido < (vivo.ancho || 1) * UMBRAL && !rapido) {
+      if (recorrido < (vivo.medida || 1) * UMBRAL && !rapido) {
         volver();
         return;
       }
-      Animated.timing(x, { toValue: signo * (vivo.ancho || 400), duration: 160, useNativeDriver: nativo }).start(() => {
-        vivo.alEliminar();
+      Animated.timing(x, { toValue: signo * (vivo.medida || 400), duration: 160, useNativeDriver: nativo }).start(() => {
+        vivo.accion();
         // The row normally leaves the list now; if it stays, it must not stay pushed aside.
         x.setValue(0);
       });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
 
-import { BloqueoClic } from './bloqueo_clic';
+import { EstadoGesto } from './estado_gesto';
 
 type AlDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 
@@ -80,7 +80,8 @@ function GestoTirar({ refrescando, alRefrescar, children }: PropsGesto) {
   const [y] = useState(() => new Animated.Value(0));
   const [tirando, setTirando] = useState(false);
   // Read and written by the gesture's and the list's callbacks, never during render.
-  const [vivo] = useState(() => new Vivo(alRefrescar));
+  // The scroll offset is the measure: a pull starts only at the top.
+  const [vivo] = useState(() => new EstadoGesto(alRefrescar));
   useEffect(() => vivo.fijar(alRefrescar), [vivo, alRefrescar]);
   const [respuesta] = useState(() => gestoTirar(y, vivo, setTirando));
   const nodo = useRef<ComponentRef<typeof View>>(null);
@@ -89,7 +90,7 @@ function GestoTirar({ refrescando, alRefrescar, children }: PropsGesto) {
   const propio = children.props.onScroll;
   const alDesplazar = useCallback<AlDesplazar>(
     (e) => {
-      vivo.desplazadoA(e.nativeEvent.contentOffset.y);
+      vivo.medir(e.nativeEvent.contentOffset.y);
       propio?.(e);
     },
     [vivo, propio],
@@ -118,31 +119,15 @@ function GestoTirar({ refrescando, alRefrescar, children }: PropsGesto) {
   );
 }
 
-/** What the gesture reads when it runs: the latest refresh and how far the list is scrolled. */
-class Vivo {
-  readonly bloqueo = new BloqueoClic();
-  private desplazado = 0;
-  constructor(public alRefrescar: () => Promise<void>) {}
-  fijar(alRefrescar: () => Promise<void>): void {
-    this.alRefrescar = alRefrescar;
-  }
-  desplazadoA(y: number): void {
-    this.desplazado = y;
-  }
-  get enLaCima(): boolean {
-    return this.desplazado <= 0;
-  }
-}
-
-function gestoTirar(y: Animated.Value, vivo: Vivo, setTirando: (t: boolean) => void) {
+function gestoTirar(y: Animated.Value, vivo: EstadoGesto<() => Promise<void>>, setTirando: (t: boolean) => void) {
   const soltar = (recorrido: number) => {
     vivo.bloqueo.bloquear();
     setTirando(false);
     Animated.timing(y, { toValue: 0, duration: 150, useNativeDriver: false }).start();
-    if (recorrido >= DISTANCIA) void vivo.alRefrescar();
+    if (recorrido >= DISTANCIA) void vivo.accion();
   };
   return PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_e, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5 && vivo.enLaCima,
+    onMoveShouldSetPanResponderCapture: (_e, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5 && vivo.medida <= 0,
     onPanResponderGrant: () => setTirando(true),
     onPanResponderMove: (_e, g) => y.setValue(Math.min(MAXIMO, Math.max(0, g.dy * 0.6))),
     onPanResponderRelease: (_e, g) => soltar(g.dy * 0.6),
