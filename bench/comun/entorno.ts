@@ -48,12 +48,20 @@ const raiz = join(__dirname, '..', '..');
  * earlier for that port), it is reused; otherwise a free port is chosen and the app is built
  * into a folder of this run (about a minute).
  */
-export async function webDeBench(nombre: string, reusar?: { carpeta?: string; puerto?: number }): Promise<{ carpeta: string; puerto: number }> {
+export async function webDeBench(
+  nombre: string,
+  reusar?: { carpeta?: string; puerto?: number },
+  /** More arguments of the export (for instance `--no-minify`, so that profiles name the app's functions). */
+  extra: readonly string[] = [],
+): Promise<{ carpeta: string; puerto: number }> {
   if (reusar?.carpeta && reusar.puerto) return { carpeta: reusar.carpeta, puerto: reusar.puerto };
   const puerto = await puertoLibre();
   const { ruta } = carpetaPropia(`${nombre}-web`);
   console.log(`web build against port ${puerto} in ${ruta}…`);
-  const r = spawnSync('npm', ['run', 'web:build', '--', '--output-dir', ruta], {
+  // Extra export arguments (an unminified build to profile) go to Expo's export alone, without the
+  // deployable build's finishing steps.
+  const orden = extra.length === 0 ? ['run', 'web:build', '--', '--output-dir', ruta] : ['expo', 'export', '--platform', 'web', '--output-dir', ruta, ...extra];
+  const r = spawnSync(extra.length === 0 ? 'npm' : 'npx', orden, {
     cwd: raiz,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puerto}/api/v1` },

@@ -9,6 +9,11 @@
  * (b) the same 5,000 from the saved history (server stopped, so the first page cannot replace it):
  *     time to the first card after a reload, and frames dropped while scrolling to the end.
  * For both: the most rows mounted at once, which should stay near a screenful, not grow with the list.
+ * (c) a gentle scroll back up; (d) the scroll of (b) again, counting the cards on every frame as this
+ *     benchmark used to, to show what the measurement itself costs.
+ * `--perfil`: after (b), where the main thread's time goes during the same scroll (a Chromium trace by
+ * kind of work and the costliest functions); BENCH_LISTA_LEGIBLE=1 builds without minifying so that
+ * those are the app's names.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +25,7 @@ import { sembrarBienvenidaVista } from '../../e2e/bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from '../../e2e/sesion_sembrada';
 import { webDeBench } from '../comun/entorno';
 import { carga } from '../comun/medida';
+import { perfilar } from './perfil';
 
 const TOTAL = 5000;
 const CODIGO = 'BENCH-LISTA';
@@ -59,31 +65,49 @@ async function sembrar(servidor: ServidorTavelo): Promise<{ access_token: string
 
 const TARJETAS = '[data-testid^="tarjeta-"]';
 
-/** Counts frames and the cards mounted while it runs, inside the page. */
-const MEDIR = `(() => {
-  const m = { marcos: 0, perdidos: 0, maxFilas: 0, ultimo: performance.now(), activo: true };
+/**
+ * Counts frames, long tasks and the cards mounted while it runs, inside the page. The cards are
+ * counted every eighth frame: a query of the whole document on every frame is work of its own,
+ * on the same thread as the scroll (`cadaMarco` does it, to show what it costs).
+ */
+const medir = (cadaMarco = false) => `(() => {
+  const m = { marcos: 0, perdidos: 0, maxFilas: 0, largas: 0, msLargas: 0, ultimo: performance.now(), activo: true };
+  const observador = new PerformanceObserver((l) => { for (const t of l.getEntries()) { m.largas++; m.msLargas += t.duration; } });
+  try { observador.observe({ type: 'longtask' }); } catch {}
   const paso = (t) => {
     const d = t - m.ultimo;
     m.ultimo = t;
     m.marcos++;
     if (d > 16.7 * 1.5) m.perdidos += Math.round(d / 16.7) - 1;
-    m.maxFilas = Math.max(m.maxFilas, document.querySelectorAll('${TARJETAS}').length);
+    if (${cadaMarco} || m.marcos % 8 === 0) m.maxFilas = Math.max(m.maxFilas, document.querySelectorAll('${TARJETAS}').length);
     if (m.activo) requestAnimationFrame(paso);
+    else observador.disconnect();
   };
   requestAnimationFrame(paso);
   window.__medida = m;
 })()`;
+const MEDIR = medir();
 
-type Medida = { marcos: number; perdidos: number; maxFilas: number };
+type Medida = { marcos: number; perdidos: number; maxFilas: number; largas: number; msLargas: number };
 
-async function desplazarAlFinal(p: Page, hasta: () => Promise<boolean>, limiteMs: number, paso = 1200): Promise<{ ms: number; medida: Medida; pxPorS: number }> {
+const pct = (m: Medida) => `${((100 * m.perdidos) / Math.max(1, m.marcos + m.perdidos)).toFixed(1)} %`;
+const largas = (m: Medida) => `long tasks ${m.largas} (${Math.round(m.msLargas)} ms)`;
+
+async function desplazarAlFinal(
+  p: Page,
+  hasta: () => Promise<boolean>,
+  limiteMs: number,
+  paso = 1200,
+  guion = MEDIR,
+): Promise<{ ms: number; medida: Medida; pxPorS: number }> {
   const lista = p.getByTestId('lista-consultas');
   const caja = await lista.boundingBox();
   if (!caja) throw new Error('lista no visible');
   await p.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  await p.evaluate(MEDIR);
+  await p.evaluate(guion);
   const inicio = Date.now();
-  while (!(await hasta())) {
+  // The end is looked for every few steps: each look is a query of the page on its main thread.
+  for (let i = 0; i % 8 !== 0 || !(await hasta()); i++) {
     if (Date.now() - inicio > limiteMs) throw new Error('no llegó al final a tiempo');
     await p.mouse.wheel(0, paso);
     await p.waitForTimeout(16);
@@ -95,10 +119,11 @@ async function desplazarAlFinal(p: Page, hasta: () => Promise<boolean>, limiteMs
 }
 
 async function principal(): Promise<void> {
-  const { carpeta, puerto } = await webDeBench('lista', {
-    carpeta: process.env.BENCH_LISTA_DIST,
-    puerto: Number(process.env.BENCH_LISTA_PUERTO ?? 0),
-  });
+  const { carpeta, puerto } = await webDeBench(
+    'lista',
+    { carpeta: process.env.BENCH_LISTA_DIST, puerto: Number(process.env.BENCH_LISTA_PUERTO ?? 0) },
+    process.env.BENCH_LISTA_LEGIBLE ? ['--no-minify'] : [],
+  );
   // The seeding moves the clock on two hours a conversation: its token and session must outlive that.
   const vida = 2 * 365 * 86_400;
   const servidor = await crearServidor({
@@ -151,17 +176,38 @@ async function principal(): Promise<void> {
     await p.evaluate(MEDIR);
     await p.waitForTimeout(3000);
     const quieta = (await p.evaluate('(() => { window.__medida.activo = false; return window.__medida; })()')) as Medida;
-    console.log(`    idle for 3 s (floor): frames ${quieta.marcos}, dropped ${quieta.perdidos}  [${carga()}]`);
+    console.log(`    idle for 3 s (floor): frames ${quieta.marcos}, dropped ${quieta.perdidos}, ${largas(quieta)}  [${carga()}]`);
     const b = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 300_000);
     console.log(`(b) ${TOTAL} from the saved history: first card ${primeraCache} ms after reload; ${montadasAlInicio} cards mounted then;`);
-    console.log(`    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${((100 * b.medida.perdidos) / Math.max(1, b.medida.marcos + b.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${b.medida.maxFilas}  [${carga()}]`);
+    console.log(`    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${pct(b.medida)}), ${largas(b.medida)}; most cards mounted at once ${b.medida.maxFilas}  [${carga()}]`);
 
     // (c) A gentler scroll, as a reading user does: back up 20,000 px in steps of 200.
     const desde = (await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number;
     const arriba = async () =>
       desde - ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >= 20_000;
     const c = await desplazarAlFinal(p, arriba, 120_000, -200);
-    console.log(`(c) back up 20,000 px in 200-px steps in ${c.ms} ms (${Math.round(20_000_000 / c.ms)} px/s): frames ${c.medida.marcos}, dropped ${c.medida.perdidos} (${((100 * c.medida.perdidos) / Math.max(1, c.medida.marcos + c.medida.perdidos)).toFixed(1)} %); most cards mounted at once ${c.medida.maxFilas}  [${carga()}]`);
+    console.log(`(c) back up 20,000 px in 200-px steps in ${c.ms} ms (${Math.round(20_000_000 / c.ms)} px/s): frames ${c.medida.marcos}, dropped ${c.medida.perdidos} (${pct(c.medida)}), ${largas(c.medida)}; most cards mounted at once ${c.medida.maxFilas}  [${carga()}]`);
+
+    // (d) The scroll of (b) again, from the top, measured as this benchmark used to.
+    const alInicio = async () => ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) === 0;
+    await desplazarAlFinal(p, alInicio, 300_000, -20_000);
+    const alFinal = async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0;
+    const d = await desplazarAlFinal(p, alFinal, 300_000, 1200, medir(true));
+    console.log(`(d) (b) again, the cards counted on every frame: frames ${d.medida.marcos}, dropped ${d.medida.perdidos} (${pct(d.medida)}), ${largas(d.medida)}  [${carga()}]`);
+
+    if (process.argv.includes('--perfil')) {
+      console.log(`(e) where the main thread's time goes in the first 60,000 px scrolled after a start  [${carga()}]`);
+      const recargar = async () => {
+        await p.reload();
+        await p.getByText('Sin conexión: estás viendo tu historial guardado.').waitFor({ timeout: 60_000 });
+        await p.waitForTimeout(1000);
+      };
+      const lineas = await perfilar(p, recargar, async () => {
+        const hecho = async () => ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >= 60_000;
+        await desplazarAlFinal(p, hecho, 300_000);
+      });
+      for (const l of lineas) console.log(l);
+    }
   } finally {
     await navegador.close();
     await web.cerrar();

@@ -26,32 +26,45 @@ const VELOCIDAD_RAPIDA = 0.5;
 export function DeslizarParaEliminar({ alEliminar, children, radio = 20 }: PropsDeslizarParaEliminar) {
   const tema = useTheme<AppTheme>();
   const [x] = useState(() => new Animated.Value(0));
+  // The red space behind exists only while the row is pushed aside: thousands of rows scroll by
+  // without it, and without measuring each of them (the width is read when a swipe begins).
+  const [deslizando, setDeslizando] = useState(false);
+  const nodo = useRef<ComponentRef<typeof View>>(null);
   // Read by the gesture's callbacks, never during render.
   // The row's width is the measure: a swipe past a share of it deletes.
   const [vivo] = useState(() => new EstadoGesto(alEliminar));
   useEffect(() => vivo.fijar(alEliminar), [vivo, alEliminar]);
-  const [respuesta] = useState(() => gestoDeslizar(x, vivo));
-  const nodo = useRef<ComponentRef<typeof View>>(null);
+  const [fila] = useState(() => new Fila());
+  const [respuesta] = useState(() => gestoDeslizar(x, vivo, fila, setDeslizando));
   useEffect(() => vivo.bloqueo.conectar(nodo.current), [vivo]);
+  useEffect(() => fila.conectar(nodo.current), [fila]);
 
   const fondo = tema.colors.errorContainer ?? tema.colors.error;
   const primerPlano = tema.colors.onErrorContainer ?? tema.colors.onError;
-  const visible = x.interpolate({ inputRange: [-24, 0, 24], outputRange: [1, 0, 1], extrapolate: 'clamp' });
 
   return (
-    <View ref={nodo} onLayout={(e) => vivo.medir(e.nativeEvent.layout.width)} style={estilos.contenedor}>
-      <Animated.View
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        style={[estilos.detras, { backgroundColor: fondo, borderRadius: radio, opacity: visible }]}
-      >
-        <Text variant="labelLarge" style={{ color: primerPlano }}>
-          Eliminar
-        </Text>
-        <View style={estilos.icono}>
-          <Icon source="delete-outline" size={24} color={primerPlano} />
-        </View>
-      </Animated.View>
+    <View ref={nodo} style={estilos.contenedor}>
+      {deslizando ? (
+        <Animated.View
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[
+            estilos.detras,
+            {
+              backgroundColor: fondo,
+              borderRadius: radio,
+              opacity: x.interpolate({ inputRange: [-24, 0, 24], outputRange: [1, 0, 1], extrapolate: 'clamp' }),
+            },
+          ]}
+        >
+          <Text variant="labelLarge" style={{ color: primerPlano }}>
+            Eliminar
+          </Text>
+          <View style={estilos.icono}>
+            <Icon source="delete-outline" size={24} color={primerPlano} />
+          </View>
+        </Animated.View>
+      ) : null}
       <Animated.View style={{ transform: [{ translateX: x }] }} {...respuesta.panHandlers}>
         {children}
       </Animated.View>
@@ -59,13 +72,34 @@ export function DeslizarParaEliminar({ alEliminar, children, radio = 20 }: Props
   );
 }
 
-function gestoDeslizar(x: Animated.Value, vivo: EstadoGesto<() => void>) {
+/** The row's view, measured once as a swipe begins rather than at every layout. */
+class Fila {
+  private nodo: ComponentRef<typeof View> | null = null;
+  conectar(nodo: ComponentRef<typeof View> | null): void {
+    this.nodo = nodo;
+  }
+  medir(alMedir: (ancho: number) => void): void {
+    this.nodo?.measure((_x, _y, ancho) => alMedir(ancho));
+  }
+}
+
+function gestoDeslizar(
+  x: Animated.Value,
+  vivo: EstadoGesto<() => void>,
+  fila: Fila,
+  mostrarDetras: (si: boolean) => void,
+) {
   // Toward the start: leftwards in left-to-right reading.
   const signo = I18nManager.isRTL ? 1 : -1;
   const nativo = Platform.OS !== 'web';
-  const volver = () => Animated.spring(x, { toValue: 0, useNativeDriver: nativo, bounciness: 0 }).start();
+  const volver = () =>
+    Animated.spring(x, { toValue: 0, useNativeDriver: nativo, bounciness: 0 }).start(({ finished }) => finished && mostrarDetras(false));
   return PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_e, g) => g.dx * signo > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+    onPanResponderGrant: () => {
+      fila.medir((ancho) => vivo.medir(ancho));
+      mostrarDetras(true);
+    },
     onPanResponderMove: (_e, g) => x.setValue(signo * Math.max(0, g.dx * signo)),
     onPanResponderTerminationRequest: () => false,
     onPanResponderRelease: (_e, g) => {
@@ -80,6 +114,7 @@ function gestoDeslizar(x: Animated.Value, vivo: EstadoGesto<() => void>) {
         vivo.accion();
         // The row normally leaves the list now; if it stays, it must not stay pushed aside.
         x.setValue(0);
+        mostrarDetras(false);
       });
     },
     onPanResponderTerminate: volver,
