@@ -87,7 +87,7 @@ function valores(datos: Uint8Array): [number, number][] {
   return r;
 }
 
-/** The floor: read the file and decrypt each value, the quickest of three ways. */
+/** The floor: read the file and decrypt each value, the quicker of two ways. */
 async function suelo(rangos: [number, number][]): Promise<number> {
   const directo = await medir(async () => {
     const d = await archivos.leer(ruta);
@@ -103,23 +103,7 @@ async function suelo(rangos: [number, number][]): Promise<number> {
       cbc(clave, d.subarray(i, i + 16)).decrypt(entrada.subarray(0, n), salida.subarray(0, n));
     }
   });
-  // The platform's AES over many values at once, as the open does where there is one.
-  const sutil = globalThis.crypto.subtle;
-  const k = await sutil.importKey('raw', Uint8Array.from(clave), 'AES-CBC', false, ['decrypt']);
-  const enLotes = await medir(async () => {
-    const d = await archivos.leer(ruta);
-    for (let j = 0; j < rangos.length; j += 256) {
-      const lote = rangos.slice(j, j + 256);
-      const entrada = new Uint8Array(lote.reduce((n, [i, f]) => n + f - i - 16, 0));
-      let o = 0;
-      for (const [i, f] of lote) {
-        entrada.set(d.subarray(i + 16, f), o);
-        o += f - i - 16;
-      }
-      await sutil.decrypt({ name: 'AES-CBC', iv: d.slice(lote[0][0], lote[0][0] + 16) }, k, entrada);
-    }
-  });
-  return Math.min(directo, alineado, enLotes);
+  return Math.min(directo, alineado);
 }
 
 /** The box every figure opens: 10,000 frames, as Node writes them. */

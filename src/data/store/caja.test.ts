@@ -12,12 +12,8 @@ import type { ValorJson } from '@/data/models/valor_json';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import type { OpcionesAlmacenCajas } from '@/data/store/almacen_cajas';
 import { CifradoAes, ClaveCajaInvalida } from '@/data/store/cifrado_aes';
-import { codificar } from '@/data/store/codificacion';
-import type { ClaveCaja } from '@/data/store/marco';
 import { crc32 } from '@/data/store/crc32';
 import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
-import { Azar } from '@pruebas/azar';
-import { romperRelleno } from '@pruebas/marco_alterado';
 
 const aleatorio = new AleatorioWebCrypto();
 const claveA = Uint8Array.from({ length: 32 }, (_, i) => i);
@@ -287,73 +283,6 @@ describe('large boxes', () => {
     }
     expect(otra.get('p299')).toBe(299);
     expect(otra.marcosMuertos).toBe(10 + 2);
-  });
-
-  describe("through the platform's AES and through ours", () => {
-    const conAes = (sutil: SubtleCrypto | null) => almacen().abrirCaja('prueba', { cifrado: new CifradoAes(claveA, aleatorio, { sutil }) });
-    const plataforma = globalThis.crypto.subtle;
-    const azar = new Azar(20_260_101);
-    // One-block values (fewer than 16 encoded bytes) among longer ones, in runs and alone, so
-    // that batches end on either kind.
-    const valores = Array.from({ length: 900 }, (_, i): ValorJson => {
-      const corto = i % 7 < 3 || (i > 600 && i < 700);
-      return corto ? azar.menorQue(1000) : { i, t: 'ñ'.repeat(azar.menorQue(90)) };
-    });
-
-    it('reads the same values, whatever their sizes and order', async () => {
-      expect(plataforma).toBeDefined();
-      const caja = await abrir('cifrada');
-      await caja.putAll(valores.map((v, i) => [`k${i}`, v] as [string, ValorJson]));
-      await caja.deleteAll(['k5', 'k650']);
-      for (let i = 0; i < 40; i++) await caja.put(`k${i * 20}`, i);
-      await caja.close();
-      const leidas: [ClaveCaja, ValorJson | undefined][][] = [];
-      for (const sutil of [plataforma, null]) {
-        const otra = await conAes(sutil);
-        leidas.push(otra.keys.map((k) => [k, otra.get(k)]));
-        await otra.close();
-      }
-      expect(leidas[0]).toHaveLength(898);
-      expect(leidas[0]).toEqual(leidas[1]);
-      expect(Object.fromEntries(leidas[0])).toMatchObject({ k1: valores[1], k20: 1, k899: valores[899] });
-    });
-
-    it('a one-block value after a longer one in a batch is read whole, even when chained to the wrong block it looks padded', async () => {
-      // The IV of the short value is chosen so that decrypting it chained to the long value's last
-      // block (what one CBC pass over both does) ends in a valid one-byte padding.
-      const largo = codificar({ t: 'valor de varios bloques' });
-      const corto = codificar(42);
-      const datos = new Uint8Array(256);
-      const deA = new CifradoAes(claveA, aleatorio).cifrarEn(largo, datos, 0);
-      const ivCorto = new Uint8Array(16);
-      // Plain last byte (the padding, 16 minus the length) XOR the two chaining blocks' last bytes.
-      ivCorto[15] = (16 - corto.length) ^ datos[deA - 1] ^ 0x01;
-      const deB = new CifradoAes(claveA, { bytes: () => ivCorto }).cifrarEn(corto, datos, deA);
-      const lecturas: number[][][] = [];
-      for (const sutil of [plataforma, null]) {
-        const c = new CifradoAes(claveA, aleatorio, { sutil });
-        const pi = new Int32Array(2);
-        const pf = new Int32Array(2);
-        const plano = await c.descifrarVariosRapido(datos, Int32Array.of(0, deA), Int32Array.of(deA, deA + deB), 2, pi, pf);
-        lecturas.push([0, 1].map((i) => [...plano.subarray(pi[i], pf[i])]));
-      }
-      expect(lecturas[0]).toEqual([[...largo], [...corto]]);
-      expect(lecturas[1]).toEqual(lecturas[0]);
-    });
-
-    it.each([
-      ['the first frame', () => 0],
-      ['a short frame in a run of short ones', () => 650],
-      ['a long frame in the middle', () => 451],
-      ['the last frame', (n: number) => n - 1],
-    ])('a bad padding in %s fails the open the same way', async (_n, cual) => {
-      const caja = await abrir('cifrada');
-      await caja.putAll(valores.map((v, i) => [`k${i}`, v] as [string, ValorJson]));
-      await caja.close();
-      const datos = archivo();
-      writeFileSync(ruta(), romperRelleno(datos, cual(inicios(datos).length)));
-      for (const sutil of [plataforma, null]) await expect(conAes(sutil)).rejects.toThrow(new FormatoCajaInvalido('Relleno no válido'));
-    });
   });
 
   it('a damaged frame far into a large box keeps everything before it', async () => {

@@ -21,23 +21,14 @@ export class ClaveCajaInvalida extends RangeError {
 export class CifradoAes {
   /** Standard CRC-32 of the SHA-256 digest of the key. */
   readonly semilla: number;
-  private readonly _clave: Uint8Array<ArrayBuffer>;
+  private readonly _clave: Uint8Array;
   // Reused across values: decrypting a box allocates nothing per frame beyond the decoded value.
   private _entrada = new Uint8Array(1024);
   private _salida = new Uint8Array(1024);
-  private readonly _sutil: SubtleCrypto | null;
-  private _claveSutil: Promise<CryptoKey | null> | null = null;
 
-  /**
-   * `sutil`: the platform's WebCrypto, used to decrypt a box being opened (native AES, several
-   * times quicker than ours in a browser); by default the global one where there is one (web,
-   * Node; not Hermes). Encryption always uses ours: one value at a time, where a call into the
-   * platform would cost more than it saves.
-   */
   constructor(
     clave: Uint8Array | readonly number[],
     private readonly _aleatorio: Aleatorio,
-    opciones: { sutil?: SubtleCrypto | null } = {},
   ) {
     if (clave.length !== 32) throw new ClaveCajaInvalida(`La clave debe tener 32 bytes, tiene ${clave.length}`);
     for (let i = 0; i < 32; i++) {
@@ -46,85 +37,6 @@ export class CifradoAes {
     }
     this._clave = Uint8Array.from(clave);
     this.semilla = crc32(sha256(this._clave));
-    this._sutil = opciones.sutil !== undefined ? opciones.sutil : (globalThis.crypto?.subtle ?? null);
-  }
-
-  /**
-   * As `descifrarVarios`, through the platform's AES where there is one. The batch is one CBC
-   * message to it, which checks and strips the final padding; so the value laid out last must
-   * have a second block (its last block then chains to its own first one, not to another value),
-   * and the other values' first blocks and paddings are put right and checked here, as in
-   * `descifrarVarios`. When it refuses the batch, or no value has two blocks, `descifrarVarios`
-   * does the work (and says what is wrong).
-   */
-  async descifrarVariosRapido(
-    datos: Uint8Array,
-    inicios: Int32Array,
-    fines: Int32Array,
-    n: number,
-    planoInicio: Int32Array,
-    planoFin: Int32Array,
-  ): Promise<Uint8Array> {
-    const lento = () => this.descifrarVarios(datos, inicios, fines, n, planoInicio, planoFin);
-    let ultimo = -1;
-    for (let i = n - 1; i >= 0 && ultimo < 0; i--) if (fines[i] - inicios[i] - BLOQUE >= 2 * BLOQUE) ultimo = i;
-    if (n === 0 || (ultimo < 0 && n > 1)) return lento();
-    const clave = await this._claveDeSutil();
-    if (clave === null || this._sutil === null) return lento();
-    // Layout: every value in order, the one with two blocks moved to the end.
-    const orden = new Int32Array(n);
-    for (let i = 0, q = 0; i < n; i++) if (i !== ultimo) orden[q++] = i;
-    if (ultimo >= 0) orden[n - 1] = ultimo;
-    let total = 0;
-    for (let q = 0; q < n; q++) {
-      const i = orden[q];
-      const largo = fines[i] - inicios[i] - BLOQUE;
-      if (largo < BLOQUE || largo % BLOQUE !== 0) throw new FormatoCajaInvalido('Valor cifrado de longitud no válida');
-      planoInicio[i] = total;
-      total += largo;
-    }
-    // A buffer of its own: the platform reads it after this turn.
-    const entrada = new Uint8Array(total);
-    for (let i = 0; i < n; i++) entrada.set(datos.subarray(inicios[i] + BLOQUE, fines[i]), planoInicio[i]);
-    const primero = inicios[orden[0]];
-    let salida: Uint8Array;
-    try {
-      salida = new Uint8Array(await this._sutil.decrypt({ name: 'AES-CBC', iv: datos.slice(primero, primero + BLOQUE) }, clave, entrada));
-    } catch {
-      // The last value's padding is bad, or the platform refused for another reason: ours tells which.
-      return lento();
-    }
-    for (let q = 0; q < n; q++) {
-      const i = orden[q];
-      const o = planoInicio[i];
-      if (q > 0) {
-        const iv = inicios[i];
-        for (let k = 0; k < BLOQUE; k++) salida[o + k] ^= entrada[o - BLOQUE + k] ^ datos[iv + k];
-      }
-      if (q === n - 1) {
-        // Checked and stripped by the platform.
-        planoFin[i] = salida.length;
-        break;
-      }
-      const fin = o + fines[i] - inicios[i] - BLOQUE;
-      const relleno = salida[fin - 1];
-      if (relleno < 1 || relleno > BLOQUE) throw new FormatoCajaInvalido('Relleno no válido');
-      for (let k = 2; k <= relleno; k++) {
-        if (salida[fin - k] !== relleno) throw new FormatoCajaInvalido('Relleno no válido');
-      }
-      planoFin[i] = fin - relleno;
-    }
-    return salida;
-  }
-
-  private _claveDeSutil(): Promise<CryptoKey | null> {
-    const sutil = this._sutil;
-    if (sutil === null) return Promise.resolve(null);
-    this._claveSutil ??= sutil.importKey('raw', this._clave, 'AES-CBC', false, ['decrypt']).catch(() => {
-      // A platform without AES-CBC: ours does all the work.
-      return null;
-    });
-    return this._claveSutil;
   }
 
   /** Bytes taken by the encrypted form of `n` plain bytes: IV plus padded ciphertext. */

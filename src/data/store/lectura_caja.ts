@@ -57,7 +57,7 @@ export async function leerMarcos(
   const cubrir = async (pos: number, n: number): Promise<boolean> => {
     if (pos - base + n <= trozo.length) return true;
     // A batch refers to the current piece: it is decrypted before the piece is replaced.
-    await lote?.vaciar(trozo);
+    lote?.vaciar(trozo);
     if (bufer.length < n) {
       bufer = new Uint8Array(n);
       vista = new DataView(bufer.buffer);
@@ -82,18 +82,18 @@ export async function leerMarcos(
     const clave = leerClaveMarco(trozo, vista, p, finValor);
     const inicioValor = leerClaveMarco.inicioValor;
     if (lote !== null) {
-      if (lote.agregar(clave, pos, longitud, inicioValor, finValor)) await lote.vaciar(trozo);
+      lote.agregar(trozo, clave, pos, longitud, inicioValor, finValor);
     } else {
       aplicar(clave, inicioValor === finValor ? undefined : lector.uno(inicioValor, finValor), pos, longitud);
     }
     pos += longitud;
     if ((++marcos & 63) === 0 && cesion.ahora() - inicioTramo >= cesion.msPorTramo) {
-      await lote?.vaciar(trozo);
+      lote?.vaciar(trozo);
       await cesion.ceder();
       inicioTramo = cesion.ahora();
     }
   }
-  await lote?.vaciar(trozo);
+  lote?.vaciar(trozo);
   return { indice, muertos, fin: pos };
 }
 
@@ -118,8 +118,7 @@ class Lote {
     private readonly aplicar: (clave: ClaveCaja, valor: ValorJson | undefined, pos: number, longitud: number) => void,
   ) {}
 
-  /** Adds a frame of the current piece; true when the batch is full and must be emptied now. */
-  agregar(clave: ClaveCaja, pos: number, longitud: number, inicioValor: number, finValor: number): boolean {
+  agregar(trozo: Uint8Array, clave: ClaveCaja, pos: number, longitud: number, inicioValor: number, finValor: number): void {
     const i = this.n++;
     this.claves[i] = clave;
     this.posiciones[i] = pos;
@@ -131,12 +130,12 @@ class Lote {
       this.fines[j] = finValor;
       this.bytes += finValor - inicioValor;
     }
-    return this.n === MARCOS_POR_LOTE || this.bytes >= BYTES_POR_LOTE;
+    if (this.n === MARCOS_POR_LOTE || this.bytes >= BYTES_POR_LOTE) this.vaciar(trozo);
   }
 
-  async vaciar(trozo: Uint8Array): Promise<void> {
+  vaciar(trozo: Uint8Array): void {
     if (this.n === 0) return;
-    const plano = await this.cifrado.descifrarVariosRapido(trozo, this.inicios, this.fines, this.conValor, this.planoInicio, this.planoFin);
+    const plano = this.cifrado.descifrarVarios(trozo, this.inicios, this.fines, this.conValor, this.planoInicio, this.planoFin);
     if (this.lector === null || this.lector.datos !== plano) this.lector = new Lector(plano, 0, 0);
     let j = 0;
     for (let i = 0; i < this.n; i++) {
