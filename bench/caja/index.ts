@@ -34,7 +34,7 @@ import { chromium } from 'playwright-core';
 import { rutaChromium } from '../../e2e/soporte';
 import { llamar, servirCajasWeb } from '../../e2e/cajas_web/servir';
 import { carpetaPropia } from '../comun/entorno';
-import { carga, cronometrar as medir, resumir, rondasPedidas, textoResumen, type Resumen } from '../comun/medida';
+import { carga, cronometrar as medir, resumir, RONDAS_MINIMAS, rondasPedidas, textoResumen, type Resumen } from '../comun/medida';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -242,6 +242,8 @@ async function enChromium(): Promise<void> {
     const putPagina: number[] = [];
     const caja = await almacen().abrirCaja('otra', { cifrado: cifrado() });
     await caja.putAll(Array.from({ length: MARCOS }, (_, i) => [`detalle:${i}`, valor(i)] as [string, ValorJson]));
+    // First the worker against Node, round by round. The page's own writes come after: each of
+    // its puts leaves the browser copying a 3 MB file, which would slow the next Node figure.
     for (let r = 0; r < RONDAS + 2; r++) {
       const a = almacen();
       const n = await medir(() => a.abrirCaja('conversaciones', { cifrado: cifrado() }));
@@ -249,8 +251,6 @@ async function enChromium(): Promise<void> {
       const [t, claves] = await llamar<[number, number]>(pagina, 'medirApertura', 'trabajador', 'tavelo', 'conversaciones', hex);
       const pt = (await llamar<number>(pagina, 'muchosPut', 'conversaciones', PUTS_POR_RONDA)) / PUTS_POR_RONDA;
       const d = await llamar<{ lectura: number; sinCeder: number }>(pagina, 'desglose', 'trabajador', 'tavelo', 'conversaciones', hex);
-      const [p] = await llamar<[number, number]>(pagina, 'medirApertura', 'pagina', 'tavelo', 'conversaciones', hex);
-      const pp = (await llamar<number>(pagina, 'muchosPut', 'conversaciones', PUTS_WEB_PAGINA)) / PUTS_WEB_PAGINA;
       const pn = (await medir(async () => {
         for (let i = 0; i < PUTS_POR_RONDA; i++) await caja.put(`k${i}`, { i, texto: 'x'.repeat(200) });
       })) / PUTS_POR_RONDA;
@@ -261,11 +261,19 @@ async function enChromium(): Promise<void> {
         lecturas.push(d.lectura);
         sinCeder.push(d.sinCeder);
         trabajador.push(t);
-        propia.push(p);
         putNodo.push(pn);
         putTrabajador.push(pt);
-        putPagina.push(pp);
       }
+    }
+    const nodoPagina: number[] = [];
+    for (let r = 0; r < RONDAS_MINIMAS; r++) {
+      const a = almacen();
+      nodoPagina.push(await medir(() => a.abrirCaja('conversaciones', { cifrado: cifrado() })));
+      await a.cerrarTodas();
+      propia.push((await llamar<[number, number]>(pagina, 'medirApertura', 'pagina', 'tavelo', 'conversaciones', hex))[0]);
+      putPagina.push((await llamar<number>(pagina, 'muchosPut', 'conversaciones', PUTS_WEB_PAGINA)) / PUTS_WEB_PAGINA);
+      // Let the browser finish copying before the next Node figure.
+      await new Promise((listo) => setTimeout(listo, 500));
     }
     await caja.close();
     const ms = (xs: number[]) => textoResumen(resumir(xs, 'menor'), ' ms');
@@ -278,11 +286,11 @@ async function enChromium(): Promise<void> {
     console.log(`    apertura en Node:                      ${ms(nodo)}`);
     console.log(`    apertura web, trabajador:              ${ms(trabajador)}  ratio frente a Node ${razon(porRonda(trabajador, nodo))} (objetivo ≤ 1.5)`);
     console.log(`      de ellos, leer el archivo por trozos: ${ms(lecturas)}; apertura sin ceder: ${ms(sinCeder)}`);
-    console.log(`    apertura web, desde la página:         ${ms(propia)}  ratio frente a Node ${razon(porRonda(propia, nodo))}`);
+    console.log(`    apertura web, desde la página:         ${ms(propia)}  ratio frente a Node ${razon(porRonda(propia, nodoPagina))} (${RONDAS_MINIMAS} rondas aparte)`);
     const us = (xs: number[]) => textoResumen(resumir(xs.map((x) => x * 1000), 'menor'), ' µs', 0);
     console.log(`    un put en Node:                        ${us(putNodo)}`);
     console.log(`    un put web, trabajador (en su sitio):  ${us(putTrabajador)}  ratio frente a Node ${razon(porRonda(putTrabajador, putNodo))}`);
-    console.log(`    un put web, página (copia el archivo): ${us(putPagina)}  ratio frente al trabajador ${razon(porRonda(putPagina, putTrabajador))}`);
+    console.log(`    un put web, página (copia el archivo): ${us(putPagina)}  ratio frente a la mediana del trabajador ${(resumir(putPagina, 'menor').mediana / resumir(putTrabajador, 'menor').mediana).toFixed(1)}`);
   } finally {
     await contexto.close();
     await web.cerrar();
