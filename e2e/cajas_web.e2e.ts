@@ -193,6 +193,27 @@ for (const modo of ['trabajador', 'pagina'] as Modo[]) {
   });
 }
 
+test("a box whose file the worker of the page before (a reload) still holds opens once that worker lets go", async () => {
+  const contexto = await navegador.newContext();
+  try {
+    const pagina = await contexto.newPage();
+    await pagina.goto(`${web.url}/index.html`);
+    await llamar(pagina, 'preparar', 'trabajador', CARPETA);
+    await llamar(pagina, 'abrir', 'prueba');
+    await llamar(pagina, 'put', 'prueba', 'tema', 'oscuro');
+    await llamar(pagina, 'cerrar');
+    await llamar(pagina, 'retenerArchivo', `${CARPETA}/prueba.caja`);
+    await llamar(pagina, 'preparar', 'trabajador', CARPETA);
+    // Let go later; an open that gave up at the first refusal fails here.
+    await llamar(pagina, 'soltarArchivoEn', 300);
+    assert.equal(await llamar(pagina, 'abrir', 'prueba'), 1);
+    assert.equal(await llamar(pagina, 'get', 'prueba', 'tema'), 'oscuro');
+    await llamar(pagina, 'cerrar');
+  } finally {
+    await contexto.close();
+  }
+});
+
 test('without a worker that can hold the files, the worker adapter is not offered', async () => {
   const contexto = await navegador.newContext();
   try {

@@ -29,12 +29,26 @@ async function archivo(ruta, crear) {
   return carpeta.getFileHandle(nombre, { create: crear });
 }
 
+// The page holds the box's Web Lock, so no other page has the file: a refusal comes from the worker
+// of the page this one replaced (a reload), which lets go of it once that page is gone.
+const ESPERAS_MAXIMAS = 60;
+const ESPERA_MS = 50;
+
 async function abierto(ruta, crear) {
   let h = abiertos.get(ruta);
-  if (h === undefined) {
-    h = await (await archivo(ruta, crear)).createSyncAccessHandle();
-    abiertos.set(ruta, h);
+  if (h !== undefined) return h;
+  const f = await archivo(ruta, crear);
+  for (let intento = 0; ; intento++) {
+    try {
+      h = await f.createSyncAccessHandle();
+      break;
+    } catch (error) {
+      const ocupado = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!ocupado || intento >= ESPERAS_MAXIMAS) throw error;
+      await new Promise((listo) => setTimeout(listo, ESPERA_MS));
+    }
   }
+  abiertos.set(ruta, h);
   return h;
 }
 

@@ -128,8 +128,33 @@ const api = {
   async borrarCarpeta(ruta: string): Promise<void> {
     await (await navigator.storage.getDirectory()).removeEntry(ruta, { recursive: true }).catch(() => undefined);
   },
+  /**
+   * Holds `ruta`'s synchronous access handle from a worker of its own, as the worker of a page
+   * being reloaded may still do while the next page starts.
+   */
+  async retenerArchivo(ruta: string): Promise<void> {
+    const codigo = `onmessage = async ({ data }) => {
+      if (data === 'soltar') { self.h.close(); postMessage('suelto'); return; }
+      let dir = await navigator.storage.getDirectory();
+      const partes = data.split('/');
+      for (const p of partes.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
+      self.h = await (await dir.getFileHandle(partes[partes.length - 1], { create: true })).createSyncAccessHandle();
+      postMessage('tomado');
+    };`;
+    retenedor = new Worker(URL.createObjectURL(new Blob([codigo], { type: 'text/javascript' })));
+    await new Promise<void>((listo) => {
+      retenedor!.onmessage = () => listo();
+      retenedor!.postMessage(ruta);
+    });
+  },
+  /** Lets go of the file held by `retenerArchivo` after `ms`, without waiting. */
+  soltarArchivoEn(ms: number): void {
+    setTimeout(() => retenedor?.postMessage('soltar'), ms);
+  },
   lineas: () => lineas.splice(0),
 };
+
+let retenedor: Worker | null = null;
 
 (globalThis as unknown as { cajas: typeof api }).cajas = api;
 export type ApiCajas = typeof api;
