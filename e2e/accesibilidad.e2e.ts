@@ -1,13 +1,14 @@
 // Every screen of the web build, in both themes: axe with the WCAG 2.2 AA rules finds nothing
 // serious or critical, and every control is at least 48 by 48 CSS pixels.
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
 
@@ -15,29 +16,19 @@ const ETIQUETAS_WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const LADO_MINIMO = 48;
 const PREGUNTA = '¿Se puede conducir después de beber alcohol?';
 
-let api: Awaited<ReturnType<typeof iniciarApi>>;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let navegador: Browser;
 const capturas = join(process.cwd(), 'e2e', 'artefactos', 'accesibilidad');
 
-before(async () => {
-  api = await iniciarApi({ retrasoDeltaMs: 2, preguntasPorMinuto: 1000 });
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
+const recorrido = prepararRecorrido({ retrasoDeltaMs: 2, preguntasPorMinuto: 1000 });
+before(() => {
   mkdirSync(capturas, { recursive: true });
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
 });
 
 let cuentas = 0;
 async function conSesion(pagina: Page): Promise<void> {
   const usuario = `a11y${Date.now().toString(36)}${++cuentas}`;
-  await crearCuenta(api.urlApi, usuario);
-  await sembrarBienvenidaVista(pagina, web.url);
-  await sembrarSesion(pagina, web.url, await tokensDe(api.urlApi, usuario, CLAVE_E2E));
+  await crearCuenta(recorrido.api.urlApi, usuario);
+  await sembrarBienvenidaVista(pagina, recorrido.web.url);
+  await sembrarSesion(pagina, recorrido.web.url, await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E));
   await encabezado(pagina, 'Mis consultas').waitFor();
 }
 
@@ -45,7 +36,7 @@ const encabezado = (p: Page, nombre: string) => p.getByRole('heading', { name: n
 const boton = (p: Page, nombre: string | RegExp) => p.getByRole('button', { name: nombre, exact: true }).last();
 
 async function irA(pagina: Page, ruta: string, titulo: string): Promise<void> {
-  await pagina.goto(`${web.url}${ruta}`);
+  await pagina.goto(`${recorrido.web.url}${ruta}`);
   await encabezado(pagina, titulo).waitFor();
 }
 
@@ -65,23 +56,23 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: 'bienvenida',
     preparar: async (p) => {
-      await p.goto(web.url);
+      await p.goto(recorrido.web.url);
       await encabezado(p, 'Pregunta como hablas').waitFor();
     },
   },
   {
     nombre: 'login',
     preparar: async (p) => {
-      await sembrarBienvenidaVista(p, web.url);
-      await p.goto(web.url);
+      await sembrarBienvenidaVista(p, recorrido.web.url);
+      await p.goto(recorrido.web.url);
       await encabezado(p, 'Bienvenido de nuevo').waitFor();
     },
   },
   {
     nombre: 'login con error',
     preparar: async (p) => {
-      await sembrarBienvenidaVista(p, web.url);
-      await p.goto(web.url);
+      await sembrarBienvenidaVista(p, recorrido.web.url);
+      await p.goto(recorrido.web.url);
       await p.getByLabel('Usuario', { exact: true }).fill('nadie');
       await p.getByLabel('Clave', { exact: true }).fill('no es una clave de nadie');
       await boton(p, 'Iniciar sesión').click();
@@ -91,8 +82,8 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: 'registro',
     preparar: async (p) => {
-      await sembrarBienvenidaVista(p, web.url);
-      await p.goto(web.url);
+      await sembrarBienvenidaVista(p, recorrido.web.url);
+      await p.goto(recorrido.web.url);
       await encabezado(p, 'Bienvenido de nuevo').waitFor();
       await boton(p, 'Crear cuenta').click();
       await encabezado(p, 'Acceso').waitFor();
@@ -101,8 +92,8 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: 'registro con errores',
     preparar: async (p) => {
-      await sembrarBienvenidaVista(p, web.url);
-      await p.goto(`${web.url}/registro`);
+      await sembrarBienvenidaVista(p, recorrido.web.url);
+      await p.goto(`${recorrido.web.url}/registro`);
       await encabezado(p, 'Acceso').waitFor();
       await boton(p, 'Crear cuenta').click();
       await p.getByText('Ingresa el código de invitación.').waitFor();
@@ -220,7 +211,7 @@ for (const { nombre, preparar } of PANTALLAS) {
   for (const oscuro of [false, true]) {
     const tema = oscuro ? 'oscuro' : 'claro';
     test(`${nombre} (${tema}): no serious or critical WCAG 2.2 AA violation, controls at least 48×48`, async () => {
-      const pagina = await nuevaPagina(navegador, oscuro);
+      const pagina = await nuevaPagina(recorrido.navegador, oscuro);
       try {
         await preparar(pagina);
         // Past the page transition and the first fade.

@@ -1,23 +1,13 @@
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { abrirNavegador, dist, nuevaPagina, servirWeb } from './soporte';
+import { nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 
-let navegador: Browser;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-
-before(async () => {
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-});
+const recorrido = prepararRecorrido(null);
 
 test('the web app loads in Spanish with the title Tavelo and shows the splash', async () => {
-  const pagina = await nuevaPagina(navegador);
-  await pagina.goto(web.url);
+  const pagina = await nuevaPagina(recorrido.navegador);
+  await pagina.goto(recorrido.web.url);
   assert.equal(await pagina.title(), 'Tavelo');
   assert.equal(await pagina.getAttribute('html', 'lang'), 'es');
   await pagina.getByText('La ley ecuatoriana, explicada con sus fuentes').waitFor();
@@ -30,12 +20,12 @@ test('the web app loads in Spanish with the title Tavelo and shows the splash', 
 });
 
 test('an error thrown in a timer callback is logged once by type name and the app keeps running', async () => {
-  const pagina = await nuevaPagina(navegador);
+  const pagina = await nuevaPagina(recorrido.navegador);
   const lineas: string[] = [];
   pagina.on('console', (m) => lineas.push(m.text()));
   const noCapturados: Error[] = [];
   pagina.on('pageerror', (e) => noCapturados.push(e));
-  await pagina.goto(web.url);
+  await pagina.goto(recorrido.web.url);
   await pagina.getByText('La ley ecuatoriana, explicada con sus fuentes').waitFor();
   // A string, so the test's own transpiler leaves the class untouched.
   await pagina.evaluate(

@@ -1,29 +1,17 @@
 // The conversation cache altered on disk between two runs: a frame changed and its check sum
 // mended, as anyone holding the file can do without the key. The app must start on the server's
 // list, keep working, and have a sound offline copy again afterwards.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
 import { iniciosDeMarcos, romperRelleno } from '../pruebas/marco_alterado';
 
-let api: Awaited<ReturnType<typeof iniciarApi>> | null = null;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let navegador: Browser;
-
-before(async () => {
-  api = await iniciarApi({ retrasoDeltaMs: 0, preguntasPorMinuto: 1000 });
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
-});
+const recorrido = prepararRecorrido({ retrasoDeltaMs: 0, preguntasPorMinuto: 1000 });
 
 const CAJA = 'tavelo/conversaciones.caja';
 
@@ -53,7 +41,7 @@ async function escribirArchivo(pagina: Page, ruta: string, bytes: Uint8Array): P
 }
 
 async function conversacionConPregunta(acceso: string, pregunta: string): Promise<string> {
-  const urlApi = api!.urlApi;
+  const urlApi = recorrido.api.urlApi;
   const cabeceras = { authorization: `Bearer ${acceso}`, 'content-type': 'application/json' };
   const creada = await fetch(`${urlApi}/conversaciones`, { method: 'POST', headers: cabeceras, body: '{}' });
   const { id } = (await creada.json()) as { id: string };
@@ -81,27 +69,27 @@ const MULTA = '¿Cuál es la multa por exceso de velocidad?';
 
 test('a cache frame altered between two runs: the app starts on the server list, goes on, and works offline afterwards', async () => {
   const usuario = `alterada${Date.now() % 100000}`;
-  await crearCuenta(api!.urlApi, usuario);
-  const tokens = await tokensDe(api!.urlApi, usuario, CLAVE_E2E);
+  await crearCuenta(recorrido.api.urlApi, usuario);
+  const tokens = await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E);
   const robo = await conversacionConPregunta(tokens.access_token, ROBO);
   const multa = await conversacionConPregunta(tokens.access_token, MULTA);
 
-  const pagina = await nuevaPagina(navegador);
+  const pagina = await nuevaPagina(recorrido.navegador);
   const consola: string[] = [];
   pagina.on('console', (m) => consola.push(m.text()));
-  await sembrarBienvenidaVista(pagina, web.url);
-  await sembrarSesion(pagina, web.url, tokens);
+  await sembrarBienvenidaVista(pagina, recorrido.web.url);
+  await sembrarSesion(pagina, recorrido.web.url, tokens);
   await tarjeta(pagina, multa).waitFor();
   await abrirYVolver(pagina, robo, ROBO);
 
   // Between two runs: a page of the origin that is not the app changes the last frame.
-  await pagina.goto(`${web.url}/metadata.json`);
+  await pagina.goto(`${recorrido.web.url}/metadata.json`);
   const original = await leerArchivo(pagina, CAJA);
   const marcos = iniciosDeMarcos(original).length;
   assert.ok(marcos >= 3, `frames in the cache: ${marcos}`);
   await escribirArchivo(pagina, CAJA, romperRelleno(original, marcos - 1));
 
-  await pagina.goto(`${web.url}/consultas`);
+  await pagina.goto(`${recorrido.web.url}/consultas`);
   await tarjeta(pagina, robo).waitFor();
   await tarjeta(pagina, multa).waitFor();
   assert.ok(consola.includes('Caja conversaciones: contenido ilegible (FormatoCajaInvalido), se descarta'), consola.join('\n'));
@@ -110,8 +98,7 @@ test('a cache frame altered between two runs: the app starts on the server list,
   await abrirYVolver(pagina, robo, ROBO);
 
   // Offline afterwards: the saved history and the opened conversation come from the new copy.
-  await api!.cerrar();
-  api = null;
+  await recorrido.api.cerrar();
   await pagina.reload();
   await pagina.getByText('Sin conexión: estás viendo tu historial guardado.').waitFor();
   await tarjeta(pagina, multa).waitFor();

@@ -1,47 +1,36 @@
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
 
-type Api = Awaited<ReturnType<typeof iniciarApi>>;
-
-let api: Api;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let navegador: Browser;
 const capturas = join(process.cwd(), 'dist-e2e-capturas');
 
-before(async () => {
-  api = await iniciarApi({ retrasoDeltaMs: 25, preguntasPorMinuto: 1000 });
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
+const recorrido = prepararRecorrido({ retrasoDeltaMs: 25, preguntasPorMinuto: 1000 });
+before(() => {
   mkdirSync(capturas, { recursive: true });
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
 });
 
 let cuentas = 0;
 /** A new account, signed in, on the consultation list. */
 async function entrar(oscuro = false): Promise<{ pagina: Page; acceso: string }> {
   const usuario = `consulta${++cuentas}`;
-  await crearCuenta(api.urlApi, usuario);
-  const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
-  const pagina = await nuevaPagina(navegador, oscuro);
-  await sembrarBienvenidaVista(pagina, web.url);
-  await sembrarSesion(pagina, web.url, tokens);
+  await crearCuenta(recorrido.api.urlApi, usuario);
+  const tokens = await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E);
+  const pagina = await nuevaPagina(recorrido.navegador, oscuro);
+  await sembrarBienvenidaVista(pagina, recorrido.web.url);
+  await sembrarSesion(pagina, recorrido.web.url, tokens);
   await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
   return { pagina, acceso: tokens.access_token };
 }
 
 async function crearConversacion(acceso: string): Promise<string> {
-  const r = await fetch(`${api.urlApi}/conversaciones`, {
+  const r = await fetch(`${recorrido.api.urlApi}/conversaciones`, {
     method: 'POST',
     headers: { authorization: `Bearer ${acceso}`, 'content-type': 'application/json' },
     body: '{}',
@@ -53,12 +42,12 @@ async function crearConversacion(acceso: string): Promise<string> {
 /** A consultation created on the server, opened by its address (the list below it). */
 async function abrirNueva(pagina: Page, acceso: string): Promise<void> {
   const id = await crearConversacion(acceso);
-  await pagina.goto(`${web.url}/consultas/${id}`);
+  await pagina.goto(`${recorrido.web.url}/consultas/${id}`);
   await pagina.getByText('¿Qué quieres consultar?').waitFor();
 }
 
 async function armarFallo(fallo: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${api.urlApi}/__pruebas/fallo`, {
+  const r = await fetch(`${recorrido.api.urlApi}/__pruebas/fallo`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ruta: '/conversaciones/:id/mensajes/stream', ...fallo }),
@@ -72,7 +61,7 @@ const enviar = (p: Page) => p.getByRole('button', { name: 'Enviar pregunta', exa
 /** A conversation with one answered question, made on the server before the list loads. */
 async function conversacionRespondida(acceso: string, pregunta: string): Promise<string> {
   const id = await crearConversacion(acceso);
-  const r = await fetch(`${api.urlApi}/conversaciones/${id}/mensajes/stream`, {
+  const r = await fetch(`${recorrido.api.urlApi}/conversaciones/${id}/mensajes/stream`, {
     method: 'POST',
     headers: { authorization: `Bearer ${acceso}`, 'content-type': 'application/json' },
     body: JSON.stringify({ texto: pregunta }),
@@ -91,13 +80,13 @@ async function titulosDeLista(pagina: Page): Promise<string[]> {
 for (const oscuro of [false, true]) {
   test(`a suggested question streams, its citation opens, the list shows it first (${oscuro ? 'dark' : 'light'})`, async () => {
     const usuario = `consulta${++cuentas}`;
-    await crearCuenta(api.urlApi, usuario);
-    const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
+    await crearCuenta(recorrido.api.urlApi, usuario);
+    const tokens = await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E);
     const anterior = '¿Qué es la calumnia según el COIP?';
     await conversacionRespondida(tokens.access_token, anterior);
-    const pagina = await nuevaPagina(navegador, oscuro);
-    await sembrarBienvenidaVista(pagina, web.url);
-    await sembrarSesion(pagina, web.url, tokens);
+    const pagina = await nuevaPagina(recorrido.navegador, oscuro);
+    await sembrarBienvenidaVista(pagina, recorrido.web.url);
+    await sembrarSesion(pagina, recorrido.web.url, tokens);
     await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
     const tema = oscuro ? 'oscuro' : 'claro';
     await pagina.getByRole('button', { name: 'Nueva consulta' }).first().click();

@@ -1,42 +1,34 @@
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
 
-type Api = Awaited<ReturnType<typeof iniciarApi>>;
-
-let api: Api | null = null;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let navegador: Browser;
 const capturas = join(process.cwd(), 'e2e', 'artefactos');
 /** The server's clock: moved back to date the conversations it writes. */
 let desfase = 0;
 
+const recorrido = prepararRecorrido(null);
+let servidorParado = false;
+
 /** A fresh server: its instants only move forward, so back-dated data needs one of its own. */
 async function servidorNuevo(): Promise<void> {
-  await api?.cerrar();
-  api = await iniciarApi({ retrasoDeltaMs: 0, preguntasPorMinuto: 1000, cuotaGratis: 1000, ahora: () => Date.now() - desfase });
+  servidorParado = false;
+  await recorrido.reiniciarApi({ retrasoDeltaMs: 0, preguntasPorMinuto: 1000, cuotaGratis: 1000, ahora: () => Date.now() - desfase });
 }
 
-before(async () => {
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
+before(() => {
   mkdirSync(capturas, { recursive: true });
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
 });
 
 const urlApi = () => {
-  if (!api) throw new Error('servidor detenido');
-  return api.urlApi;
+  if (servidorParado || !recorrido.api) throw new Error('servidor detenido');
+  return recorrido.api.urlApi;
 };
 
 async function pedir(metodo: string, ruta: string, acceso: string, cuerpo?: unknown): Promise<Response> {
@@ -107,9 +99,9 @@ for (const oscuro of [false, true]) {
     await consulta(acceso, MULTA, 0);
     await consulta(acceso, ROBO, 0);
 
-    const pagina = await nuevaPagina(navegador, oscuro);
-    await sembrarBienvenidaVista(pagina, web.url);
-    await sembrarSesion(pagina, web.url, tokens);
+    const pagina = await nuevaPagina(recorrido.navegador, oscuro);
+    await sembrarBienvenidaVista(pagina, recorrido.web.url);
+    await sembrarSesion(pagina, recorrido.web.url, tokens);
     await pagina.waitForURL('**/consultas');
     await tarjeta(pagina, ROBO).waitFor();
 
@@ -163,8 +155,8 @@ for (const oscuro of [false, true]) {
     await tarjeta(pagina, '¿Qué es la legítima defensa?').waitFor();
 
     // The server out of reach: the saved history with the band.
-    await api?.cerrar();
-    api = null;
+    await recorrido.api.cerrar();
+    servidorParado = true;
     await arrastrar(pagina, { x: primera.x + 40, y: primera.y + 10 }, { x: primera.x + 40, y: primera.y + 200 });
     await pagina.getByText('Sin conexión: estás viendo tu historial guardado.').waitFor();
     await tarjeta(pagina, ROBO).waitFor();

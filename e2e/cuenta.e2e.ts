@@ -1,28 +1,19 @@
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
-import { abrirNavegador, CLAVE_E2E, CODIGO_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, CODIGO_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 
-let navegador: Browser;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let api: Awaited<ReturnType<typeof iniciarApi>>;
 const capturas = 'e2e/artefactos';
 let siguiente = 0;
 const usuarioNuevo = () => `cuenta${Date.now().toString(36)}${siguiente++}`;
 
-before(async () => {
+const recorrido = prepararRecorrido();
+before(() => {
   mkdirSync(capturas, { recursive: true });
-  api = await iniciarApi();
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
 });
 
 async function captura(pagina: Page, nombre: string, oscuro: boolean): Promise<void> {
@@ -33,9 +24,9 @@ async function captura(pagina: Page, nombre: string, oscuro: boolean): Promise<v
 
 /** A page whose onboarding was already seen, opened on sign-in. */
 async function enLogin(oscuro = false): Promise<Page> {
-  const pagina = await nuevaPagina(navegador, oscuro);
-  await sembrarBienvenidaVista(pagina, web.url);
-  await pagina.goto(web.url);
+  const pagina = await nuevaPagina(recorrido.navegador, oscuro);
+  await sembrarBienvenidaVista(pagina, recorrido.web.url);
+  await pagina.goto(recorrido.web.url);
   await pagina.waitForURL('**/login');
   await pagina.getByRole('heading', { name: 'Bienvenido de nuevo' }).waitFor();
   return pagina;
@@ -50,11 +41,11 @@ async function entrar(pagina: Page, usuario: string, clave = CLAVE_E2E): Promise
 /** Signed in with a new account, on the profile. */
 async function enPerfil(oscuro = false): Promise<{ pagina: Page; usuario: string }> {
   const usuario = usuarioNuevo();
-  await crearCuenta(api.urlApi, usuario);
+  await crearCuenta(recorrido.api.urlApi, usuario);
   const pagina = await enLogin(oscuro);
   await entrar(pagina, usuario);
   await pagina.waitForURL('**/consultas');
-  await pagina.goto(`${web.url}/perfil`);
+  await pagina.goto(`${recorrido.web.url}/perfil`);
   await pagina.waitForURL('**/perfil');
   await pagina.getByText(`@${usuario}`).waitFor();
   return { pagina, usuario };
@@ -62,8 +53,8 @@ async function enPerfil(oscuro = false): Promise<{ pagina: Page; usuario: string
 
 for (const oscuro of [false, true]) {
   test(`first start (${oscuro ? 'dark' : 'light'}): slides, "Saltar", sign-in, and no onboarding again`, async () => {
-    const pagina = await nuevaPagina(navegador, oscuro);
-    await pagina.goto(web.url);
+    const pagina = await nuevaPagina(recorrido.navegador, oscuro);
+    await pagina.goto(recorrido.web.url);
     await pagina.waitForURL('**/bienvenida');
     await pagina.getByRole('heading', { name: 'Pregunta como hablas' }).waitFor();
     await captura(pagina, 'bienvenida_1', oscuro);
@@ -83,8 +74,8 @@ for (const oscuro of [false, true]) {
 }
 
 test('the last slide shows "Comenzar", and "Saltar" is gone', async () => {
-  const pagina = await nuevaPagina(navegador);
-  await pagina.goto(web.url);
+  const pagina = await nuevaPagina(recorrido.navegador);
+  await pagina.goto(recorrido.web.url);
   await pagina.waitForURL('**/bienvenida');
   for (const lamina of ['Lámina 2 de 3', 'Lámina 3 de 3']) {
     await pagina.getByRole('button', { name: 'Siguiente', exact: true }).click();
@@ -128,7 +119,7 @@ for (const oscuro of [false, true]) {
 
 test('a wrong password shows "Usuario o clave incorrectos."', async () => {
   const usuario = usuarioNuevo();
-  await crearCuenta(api.urlApi, usuario);
+  await crearCuenta(recorrido.api.urlApi, usuario);
   const pagina = await enLogin();
   await entrar(pagina, usuario, 'no es la clave de esta cuenta');
   await pagina.getByText('Usuario o clave incorrectos.').waitFor();

@@ -5,37 +5,26 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
 
-type Api = Awaited<ReturnType<typeof iniciarApi>>;
-
-let api: Api;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let navegador: Browser;
 // On disk, so a server stopped and started again keeps its accounts and signing secret.
 const datos = mkdtempSync(join(tmpdir(), 'tavelo-fallos-'));
 const capturas = join(process.cwd(), 'dist-e2e-capturas');
-const arrancar = () => iniciarApi({ datos, retrasoDeltaMs: 15, preguntasPorMinuto: 1000, cuotaGratis: 1000 });
-
-before(async () => {
-  api = await arrancar();
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
+const recorrido = prepararRecorrido({ datos, retrasoDeltaMs: 15, preguntasPorMinuto: 1000, cuotaGratis: 1000 });
+before(() => {
   mkdirSync(capturas, { recursive: true });
 });
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
+after(() => {
   rmSync(datos, { recursive: true, force: true });
 });
 
 async function pruebas(metodo: string, ruta: string, cuerpo?: unknown): Promise<unknown> {
-  const r = await fetch(`${api.urlApi}/__pruebas${ruta}`, {
+  const r = await fetch(`${recorrido.api.urlApi}/__pruebas${ruta}`, {
     method: metodo,
     headers: cuerpo === undefined ? {} : { 'content-type': 'application/json' },
     body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
@@ -51,17 +40,17 @@ let cuentas = 0;
 /** A new account signed in past the onboarding, on the list. */
 async function entrar(): Promise<{ pagina: Page; usuario: string; acceso: string }> {
   const usuario = `fallos${++cuentas}`;
-  await crearCuenta(api.urlApi, usuario);
-  const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
-  const pagina = await nuevaPagina(navegador);
-  await sembrarBienvenidaVista(pagina, web.url);
-  await sembrarSesion(pagina, web.url, tokens);
+  await crearCuenta(recorrido.api.urlApi, usuario);
+  const tokens = await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E);
+  const pagina = await nuevaPagina(recorrido.navegador);
+  await sembrarBienvenidaVista(pagina, recorrido.web.url);
+  await sembrarSesion(pagina, recorrido.web.url, tokens);
   await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
   return { pagina, usuario, acceso: tokens.access_token };
 }
 
 async function crearConversacion(acceso: string): Promise<string> {
-  const r = await fetch(`${api.urlApi}/conversaciones`, {
+  const r = await fetch(`${recorrido.api.urlApi}/conversaciones`, {
     method: 'POST',
     headers: { authorization: `Bearer ${acceso}`, 'content-type': 'application/json' },
     body: '{}',
@@ -93,10 +82,10 @@ interface Caso {
 }
 
 const detener = async () => {
-  await api.cerrar();
+  await recorrido.api.cerrar();
 };
 const reanudar = async () => {
-  api = await arrancar();
+  await recorrido.reiniciarApi();
 };
 
 const CASOS: Caso[] = [
@@ -152,7 +141,7 @@ for (const caso of CASOS) {
     sesion ??= await entrar();
     const { pagina, acceso } = sesion;
     const id = await crearConversacion(acceso);
-    await pagina.goto(`${web.url}/consultas/${id}`);
+    await pagina.goto(`${recorrido.web.url}/consultas/${id}`);
     await pagina.getByText('¿Qué quieres consultar?').waitFor();
 
     const pregunta = `¿Qué pena tiene el homicidio? (${caso.nombre})`;
@@ -198,7 +187,7 @@ for (const caso of CASOS) {
 test('the access token expires while four screens and the balance wait on the server: one refresh', async () => {
   const { pagina, acceso } = await entrar();
   const id = await crearConversacion(acceso);
-  await pagina.goto(`${web.url}/consultas/${id}`);
+  await pagina.goto(`${recorrido.web.url}/consultas/${id}`);
   await pagina.getByText('¿Qué quieres consultar?').waitFor();
   // A consultation left empty is deleted; a draft keeps it on the list.
   await pagina.getByRole('textbox', { name: 'Tu pregunta' }).fill('Una pregunta a medias');
@@ -244,7 +233,7 @@ test('the access token expires while four screens and the balance wait on the se
 test('a revoked refresh token: one trip to sign-in with its notice, history and balance gone', async () => {
   const { pagina, usuario, acceso } = await entrar();
   const id = await crearConversacion(acceso);
-  await pagina.goto(`${web.url}/consultas/${id}`);
+  await pagina.goto(`${recorrido.web.url}/consultas/${id}`);
   const pregunta = '¿Qué pena tiene el homicidio?';
   await campo(pagina).fill(pregunta);
   await enviar(pagina).click();

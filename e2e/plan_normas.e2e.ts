@@ -1,36 +1,25 @@
-import { test, before, after, type TestContext } from 'node:test';
+import { test, before, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
 
-type Api = Awaited<ReturnType<typeof iniciarApi>>;
-
-let api: Api;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let navegador: Browser;
 const capturas = join(process.cwd(), 'dist-e2e-capturas');
 const COPIADO = 'Enlace copiado. Ábrelo en tu navegador.';
 const ENLACE = 'https://tavelo.ec/#planes';
 
-before(async () => {
-  api = await iniciarApi({ retrasoDeltaMs: 5, preguntasPorMinuto: 1000 });
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
+const recorrido = prepararRecorrido({ retrasoDeltaMs: 5, preguntasPorMinuto: 1000 });
+before(() => {
   mkdirSync(capturas, { recursive: true });
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
 });
 
 async function prueba(ruta: string, cuerpo: unknown): Promise<void> {
-  const r = await fetch(`${api.urlApi}${ruta}`, {
+  const r = await fetch(`${recorrido.api.urlApi}${ruta}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(cuerpo),
@@ -42,12 +31,12 @@ let cuentas = 0;
 /** A new account, signed in past the onboarding, on the consultation list. */
 async function entrar(oscuro: boolean): Promise<{ pagina: Page; usuario: string }> {
   const usuario = `plan${++cuentas}`;
-  await crearCuenta(api.urlApi, usuario);
-  const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
-  const pagina = await nuevaPagina(navegador, oscuro);
-  await pagina.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: web.url });
-  await sembrarBienvenidaVista(pagina, web.url);
-  await sembrarSesion(pagina, web.url, tokens);
+  await crearCuenta(recorrido.api.urlApi, usuario);
+  const tokens = await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E);
+  const pagina = await nuevaPagina(recorrido.navegador, oscuro);
+  await pagina.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: recorrido.web.url });
+  await sembrarBienvenidaVista(pagina, recorrido.web.url);
+  await sembrarSesion(pagina, recorrido.web.url, tokens);
   await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
   return { pagina, usuario };
 }
@@ -76,7 +65,7 @@ async function exigir(t: TestContext, pagina: Page, que: string, localizador: Re
 for (const oscuro of [false, true]) {
   test(`with the quota used up, "Ver planes" opens the plan screen and the purchase link is copied (${tema(oscuro)})`, async (t) => {
     const { pagina, usuario } = await entrar(oscuro);
-    await prueba('/__pruebas/plan', { usuario, gratis_usadas: api.ajustes.cuotaGratis });
+    await prueba('/__pruebas/plan', { usuario, gratis_usadas: recorrido.api.ajustes.cuotaGratis });
 
     await pagina.getByRole('button', { name: 'Nueva consulta' }).first().click();
     const campo = pagina.getByRole('textbox', { name: 'Tu pregunta' });
@@ -110,7 +99,7 @@ for (const oscuro of [false, true]) {
   test(`a purchased batch shows on the paid balance, with its bar (${tema(oscuro)})`, async () => {
     const { pagina, usuario } = await entrar(oscuro);
     await prueba('/__pruebas/plan', { usuario, lote: 'basico' });
-    await pagina.goto(`${web.url}/plan`);
+    await pagina.goto(`${recorrido.web.url}/plan`);
     await pagina.getByText('Plan pagado', { exact: true }).waitFor();
     await encabezado(pagina, 'Tus paquetes').waitFor();
     const barra = pagina.getByRole('progressbar', { name: 'Consultas restantes del Paquete Básico' });
@@ -157,7 +146,7 @@ test('the norms list and the plan open from the profile', async (t) => {
 
 test('"/plan" opened by its address shows the free balance over the list, and goes back to it', async () => {
   const { pagina } = await entrar(false);
-  await pagina.goto(`${web.url}/plan`);
+  await pagina.goto(`${recorrido.web.url}/plan`);
   await encabezado(pagina, 'Mi plan').waitFor();
   await pagina.getByText('Plan gratis', { exact: true }).waitFor();
   await pagina.getByText(ENLACE, { exact: true }).waitFor();
@@ -184,12 +173,12 @@ async function tirarHaciaAbajo(pagina: Page, desde: ReturnType<Page['getByText']
 
 test('a pull on "Normas disponibles" and on "Mi plan" loads them again, on a phone', async () => {
   const usuario = `tirar${++cuentas}`;
-  await crearCuenta(api.urlApi, usuario);
-  const tokens = await tokensDe(api.urlApi, usuario, CLAVE_E2E);
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
+  await crearCuenta(recorrido.api.urlApi, usuario);
+  const tokens = await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E);
+  const contexto = await recorrido.navegador.newContext({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
   const pagina = await contexto.newPage();
-  await sembrarBienvenidaVista(pagina, web.url);
-  await sembrarSesion(pagina, web.url, tokens);
+  await sembrarBienvenidaVista(pagina, recorrido.web.url);
+  await sembrarSesion(pagina, recorrido.web.url, tokens);
   await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
   const pedidaA = (ruta: string) =>
     pagina.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname.endsWith(ruta), { timeout: 10_000 });
@@ -202,7 +191,7 @@ test('a pull on "Normas disponibles" and on "Mi plan" loads them again, on a pho
   await documentos;
   await intro.waitFor();
 
-  await pagina.goto(`${web.url}/plan`);
+  await pagina.goto(`${recorrido.web.url}/plan`);
   const saldo = pagina.getByText('Plan gratis', { exact: true });
   await saldo.waitFor();
   const plan = pedidaA('/plan');

@@ -1,29 +1,20 @@
 // Nothing sensitive stays readable on the device: through a whole journey (registration, a question
 // and its answer, the list, a password change, sign-out and sign-in), the console and every web
 // storage are searched for the tokens, the passwords, the question and the answer.
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_E2E, CODIGO_E2E, dist, iniciarApi, nuevaPagina, servirWeb } from './soporte';
+import { CLAVE_E2E, CODIGO_E2E, nuevaPagina } from './soporte';
+import { prepararRecorrido } from './recorrido';
 
-let api: Awaited<ReturnType<typeof iniciarApi>>;
-let web: Awaited<ReturnType<typeof servirWeb>>;
-let navegador: Browser;
 const artefactos = join(process.cwd(), 'e2e', 'artefactos', 'privacidad');
 
-before(async () => {
-  api = await iniciarApi({ retrasoDeltaMs: 2, preguntasPorMinuto: 1000 });
-  web = await servirWeb(dist());
-  navegador = await abrirNavegador();
+const recorrido = prepararRecorrido({ retrasoDeltaMs: 2, preguntasPorMinuto: 1000 });
+before(() => {
   mkdirSync(artefactos, { recursive: true });
-});
-after(async () => {
-  await navegador?.close();
-  await web?.cerrar();
-  await api?.cerrar();
 });
 
 type Valor = string | number | boolean | null | { bytes: number[] } | { llave: Record<string, unknown> } | Valor[] | { [k: string]: Valor };
@@ -129,7 +120,7 @@ const CLAVE_NUEVA = 'otra frase de paso bastante larga y nueva';
 
 test('no token, password, question or answer in the console or in any web storage; the cache is ciphertext', async () => {
   const usuario = `priv${Date.now().toString(36)}`;
-  const pagina = await nuevaPagina(navegador);
+  const pagina = await nuevaPagina(recorrido.navegador);
   const contexto = pagina.context();
   const consola: string[] = [];
   const destinos = new Set<string>();
@@ -153,7 +144,7 @@ test('no token, password, question or answer in the console or in any web storag
 
   try {
     // Onboarding, then registration through the app's own form.
-    await pagina.goto(web.url);
+    await pagina.goto(recorrido.web.url);
     await pagina.getByRole('button', { name: 'Saltar', exact: true }).click();
     await pagina.waitForURL('**/login');
     await pagina.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
@@ -233,7 +224,7 @@ test('no token, password, question or answer in the console or in any web storag
     assert.deepEqual(hallazgos(lugares, secretos), []);
 
     // Only the app's own origin and the server are ever asked for anything.
-    const permitidos = new Set([new URL(web.url).origin, new URL(api.urlApi).origin]);
+    const permitidos = new Set([new URL(recorrido.web.url).origin, new URL(recorrido.api.urlApi).origin]);
     assert.deepEqual([...destinos].filter((d) => !permitidos.has(d) && !/^(data|blob):/.test(d)), []);
 
     // Secure storage: every value sealed (12-byte nonce, ciphertext with its 16-byte tag), the key

@@ -7,17 +7,31 @@ import { sembrarSesion, tokensDe } from './sesion_sembrada';
 import type { OpcionesServidor } from '../servidor/ajustes';
 import { abrirNavegador, CLAVE_E2E, crearCuenta, dist, iniciarApi, servirWeb } from './soporte';
 
+export type Api = Awaited<ReturnType<typeof iniciarApi>>;
+
 export interface Recorrido {
   navegador: Browser;
   web: Awaited<ReturnType<typeof servirWeb>>;
-  api: Awaited<ReturnType<typeof iniciarApi>>;
+  /** The dev server on the port the build talks to. */
+  api: Api;
+  /** Stops the dev server and starts another, with `opciones` or else the set-up's own. */
+  reiniciarApi(opciones?: Partial<OpcionesServidor>): Promise<Api>;
 }
 
-/** Registers the before/after hooks; the fields are filled once `before` has run. */
-export function prepararRecorrido(opciones: Partial<OpcionesServidor> = {}): Recorrido {
-  const r = {} as Recorrido;
+/**
+ * Registers the before/after hooks; the fields are filled once `before` has run. With
+ * `servidor` null no dev server starts until the file asks for one.
+ */
+export function prepararRecorrido(servidor: Partial<OpcionesServidor> | null = {}): Recorrido {
+  const r = {
+    async reiniciarApi(opciones = servidor ?? {}) {
+      await r.api?.cerrar();
+      r.api = await iniciarApi(opciones);
+      return r.api;
+    },
+  } as Recorrido;
   before(async () => {
-    r.api = await iniciarApi(opciones);
+    if (servidor) r.api = await iniciarApi(servidor);
     r.web = await servirWeb(dist());
     r.navegador = await abrirNavegador();
   });

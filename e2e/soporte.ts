@@ -1,39 +1,16 @@
-// Shared set-up of the browser journeys: static server for the web build, chromium via playwright-core.
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+// Shared set-up of the browser journeys: the web build served, chromium via playwright-core.
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { OpcionesServidor } from '../servidor/ajustes';
 
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the exported web app; unknown paths get index.html so deep links load. */
+/**
+ * Serves the exported web app as a deployment does: the dev server's own static serving (deep
+ * links, compressed copies, cache and security headers), on a port of its own.
+ */
 export async function servirWeb(carpeta: string): Promise<{ url: string; cerrar: () => Promise<void> }> {
-  const servidor: Server = createServer(async (req, res) => {
-    const ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const segura = normalize(ruta).replace(/^(\.\.[/\\])+/, '');
-    let archivo = join(carpeta, segura);
-    if (!archivo.startsWith(carpeta) || !existsSync(archivo) || (await stat(archivo)).isDirectory()) {
-      archivo = join(carpeta, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream' });
-    res.end(await readFile(archivo));
-  });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  const dir = servidor.address();
-  const puerto = typeof dir === 'object' && dir ? dir.port : 0;
-  return { url: `http://127.0.0.1:${puerto}`, cerrar: () => new Promise((ok) => servidor.close(() => ok())) };
+  const { crearServidor } = await import('../servidor/servidor');
+  const servidor = await crearServidor({ puerto: 0, web: carpeta });
+  return { url: servidor.direccion, cerrar: () => servidor.cerrar() };
 }
 
 /** The chromium on PATH (or TAVELO_CHROMIUM); never a downloaded browser. */
