@@ -28,7 +28,7 @@ import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { PlanController } from '@/controllers/plan_controller';
 import { SesionController } from '@/controllers/sesion_controller';
 import { TemaController } from '@/controllers/tema_controller';
-import { FetchPrueba, type Retenida } from '@pruebas/fetch_prueba';
+import { FetchPrueba, fetchNode, type Retenida } from '@pruebas/fetch_prueba';
 
 export const CODIGO_PRUEBA = CODIGO;
 export const CLAVE_PRUEBA = CLAVE;
@@ -100,14 +100,15 @@ export interface OpcionesEntorno<V> {
   /** The view of each route; the route name itself when absent. */
   vistas?: (nombre: string) => V;
   servidor?: OpcionesServidor;
-  /** Underneath the recorded fetch; Node's own when absent. */
+  /** Underneath the recorded fetch; Node's own when absent (also under the React Native preset). */
   fetch?: FuncionFetch;
   plataforma?: Pick<Plataforma, 'alPasarAlFondo'>;
 }
 
 export async function crearEntorno<V = string>(opciones: OpcionesEntorno<V> = {}): Promise<Entorno<V>> {
   const banco = await arrancar({ pruebas: true, ...opciones.servidor });
-  const red = await FetchPrueba.crear(opciones.fetch);
+  const base = opciones.fetch ?? fetchNode();
+  const red = await FetchPrueba.crear(base);
   const directorio = await mkdtemp(join(tmpdir(), 'tavelo-entorno-'));
   const archivos = new SistemaArchivosNode();
   const cajas = new AlmacenCajas({ archivos });
@@ -139,8 +140,6 @@ export async function crearEntorno<V = string>(opciones: OpcionesEntorno<V> = {}
   // As the app starts: the splash route alone (its decision waits for the splash to be drawn).
   navegacion.reemplazarTodo('/');
 
-  // Through the given fetch: under the React Native preset the global one never answers.
-  const base = opciones.fetch ?? ((url, init) => fetch(url, init));
   const pedir = async (ruta: string, json: unknown) => {
     const r = await base(banco.url + ruta, {
       method: 'POST',

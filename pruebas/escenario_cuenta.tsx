@@ -4,7 +4,6 @@
  */
 import { render } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
-import vm from 'node:vm';
 import { useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -23,14 +22,6 @@ const SinVista: ComponentType = () => null;
 const CLARO = AppTheme.claro();
 const OSCURO = AppTheme.oscuro();
 const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-/**
- * Node's own fetch. Under the React Native preset the global one is a stub that never answers;
- * the outer context still has the real one.
- */
-export function fetchNode(): typeof fetch {
-  return vm.runInThisContext('globalThis.fetch') as typeof fetch;
-}
 
 const Pila = observer(function Pila({ env }: { env: EntornoPantallas }) {
   const entrada = env.navegacion.actual;
@@ -69,7 +60,6 @@ export async function montarCuenta(
   ruta = '/login',
 ): Promise<EntornoPantallas> {
   const env = await crearEntorno<ComponentType>({
-    fetch: fetchNode(),
     vistas: (nombre) => vistas[nombre] ?? SinVista,
   });
   await preparar(env);

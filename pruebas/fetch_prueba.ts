@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import vm from 'node:vm';
 
 import type { FuncionFetch } from '@/core/network/transporte_fetch';
 
@@ -35,7 +36,7 @@ export class FetchPrueba {
   ) {}
 
   /** Over `base` (Node's fetch when absent). */
-  static async crear(base: FuncionFetch = (url, init) => fetch(url, init)): Promise<FetchPrueba> {
+  static async crear(base: FuncionFetch = fetchNode()): Promise<FetchPrueba> {
     return new FetchPrueba(base, await puertoCerrado());
   }
 
@@ -86,4 +87,12 @@ async function puertoCerrado(): Promise<number> {
       s.close(() => ok(port));
     });
   });
+}
+
+/**
+ * Node's own fetch. Under the React Native preset the global one is a stub that never answers;
+ * the outer context still has the real one.
+ */
+export function fetchNode(): typeof fetch {
+  return vm.runInThisContext('globalThis.fetch') as typeof fetch;
 }

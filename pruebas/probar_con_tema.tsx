@@ -110,3 +110,13 @@ export async function conFalloDeInterfaz(prueba: () => Promise<void>): Promise<s
     consola.mockRestore();
   }
 }
+
+/**
+ * A pull on the list with test id `id` past its threshold, as the platform's refresh control
+ * reports it: the control's own "refresh" event.
+ */
+export async function tirarParaRefrescar(id: string): Promise<void> {
+  const control = screen.getByTestId(id).children.find((c) => typeof c !== 'string' && c.type === 'RCTRefreshControl');
+  if (!control || typeof control === 'string') throw new Error(`${id} no tiene control de refresco`);
+  await fireEvent(control, 'refresh');
+}

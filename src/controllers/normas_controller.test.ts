@@ -9,10 +9,11 @@ import { FormatoInvalido } from '@/data/models/formato_invalido';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
 import type { Respuesta } from '@pruebas/servidor_prueba';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
+import { documentoJson } from '@pruebas/fabricas';
 
 configure({ enforceActions: 'observed' });
 
-const doc = (archivo: string) => ({ archivo, paginas: 1, fragmentos: 4, indexado_en: '2025-02-03T23:30:00Z' });
+const doc = (archivo: string) => documentoJson(archivo);
 
 let e: EntornoDatos;
 let repositorio: DocumentosRepository;

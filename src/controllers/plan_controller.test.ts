@@ -12,27 +12,11 @@ import { Instante } from '@/data/models/instante';
 import { crearEntornoDatos, type EntornoDatos } from '@pruebas/entorno_datos';
 import type { Respuesta } from '@pruebas/servidor_prueba';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
+import { estadoPlanJson, planJson } from '@pruebas/fabricas';
 
 configure({ enforceActions: 'observed' });
 
-const estadoJson = (cambios: Record<string, unknown> = {}) => ({
-  modo: 'pagado',
-  ia_rapida: false,
-  consultas_pagadas: 12,
-  gratis_limite: 5,
-  gratis_restantes: 2,
-  gratis_renueva_en: '2025-10-01T05:00:00Z',
-  lotes: [],
-  ...cambios,
-});
-const planJson = (codigo: string, dias: number) => ({
-  codigo,
-  nombre: `Plan ${codigo}`,
-  consultas: 50,
-  dias,
-  precio_usd: 9.5,
-  descripcion: 'x',
-});
+const estadoJson = estadoPlanJson;
 const CATALOGO = [planJson('b', 90), planJson('a', 30)];
 const MENSAJE_SERVIDOR = 'Error del servidor. Intenta más tarde.';
 

@@ -35,6 +35,7 @@ import { ChatRepository } from "@/data/repositories/chat_repository";
 import { ConversacionesRepository } from "@/data/repositories/conversaciones_repository";
 import { AlmacenCajas } from "@/data/store/almacen_cajas";
 import { alterarMarco, romperRelleno } from "@pruebas/marco_alterado";
+import { resumenJson as resumenJsonDe } from "@pruebas/fabricas";
 
 // Real files in a temporary folder, memory secure storage, and each "run" a new store and data
 // source over them, as a restart of the application would build them.
@@ -78,12 +79,8 @@ async function cerrarTodo(): Promise<void> {
 const archivo = () => join(dir, "conversaciones.caja");
 const tamano = () => statSync(archivo()).size;
 
-const resumenJson = (id: string) => ({
-  id,
-  titulo: `Consulta privada ${id}`,
-  creada_en: "2025-05-01T10:00:00.123456Z",
-  actualizada_en: "2025-05-02T10:00:00",
-});
+const resumenJson = (id: string) =>
+  resumenJsonDe(id, { titulo: `Consulta privada ${id}` });
 const resumen = (id: string) => Conversacion.fromJson(resumenJson(id));
 const detalle = (id: string) =>
   ConversacionDetalle.fromJson({

@@ -27,30 +27,23 @@ import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { cambiarRegistro, type FuncionRegistro } from '@/core/platform/registro_depuracion';
 import { Instante } from '@/data/models/instante';
+import { mensajeJson, resumenJson as resumenJsonDe } from '@pruebas/fabricas';
 
 const cuenta = (usuario: string, alta = '2025-01-02T03:04:05.678Z') => ({ usuario, creadoEn: Instante.parse(alta) });
 
-const resumenJson = (n: number) => ({
-  id: `c${n}`,
-  titulo: `Consulta ${n}`,
-  creada_en: '2025-05-01T10:00:00.123456Z',
-  actualizada_en: `2025-05-02T10:00:00`,
-});
+const resumenJson = (n: number) => resumenJsonDe(`c${n}`, { titulo: `Consulta ${n}` });
 const resumenes = (desde: number, cuantos: number) => Array.from({ length: cuantos }, (_, i) => resumenJson(desde + i));
 const resumen = (n: number) => Conversacion.fromJson(resumenJson(n));
 const ids = (lista: readonly Conversacion[] | null) => lista?.map((c) => c.id) ?? null;
 const detalleJson = (n: number) => ({
   ...resumenJson(n),
   mensajes: [
-    { id: -1, rol: 'usuario', contenido: '¿Qué dice el artículo 1?', creado_en: '2025-05-02T10:00:00Z' },
-    {
-      id: 7,
-      rol: 'asistente',
-      contenido: 'Dice...',
+    mensajeJson(-1, 'usuario', '¿Qué dice el artículo 1?'),
+    mensajeJson(7, 'asistente', 'Dice...', {
       citas: [{ archivo: 'constitucion.pdf', pagina: 1, articulo: null, texto: 'Art. 1' }],
       fuentes: [{ archivo: 'constitucion.pdf', pagina: 1, articulo: '1', relevancia: 1, extracto: '...' }],
       creado_en: '2025-05-02T10:00:01.5Z',
-    },
+    }),
   ],
 });
 /** An answer that never comes: once the request is in, its whole wait passes. */

@@ -26,7 +26,10 @@ import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
+import { FetchPrueba } from '@pruebas/fetch_prueba';
 import { renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
+import { mensajeJson } from '@pruebas/fabricas';
+import { ServidorPrueba } from '@pruebas/servidor_prueba';
 
 import { ConsultaScreen } from './consulta_screen';
 
@@ -44,74 +47,79 @@ interface Flujo {
   cerrar(): void;
 }
 
-const json = (cuerpo: unknown, status = 200, headers: Record<string, string> = {}) =>
-  new Response(JSON.stringify(cuerpo), { status, headers: { 'content-type': 'application/json', ...headers } });
-
-/** The consultation server as the screen sees it, with answer streams the test writes into. */
+/** The consultation server as the screen sees it, on loopback, with answer streams the test writes into. */
 class ServidorFalso {
   titulo = 'Nueva consulta';
   mensajes: unknown[] = [];
   detalle404 = false;
-  sinRed = false;
   siguientePregunta: { status: number; cuerpo: unknown; headers?: Record<string, string> } | null = null;
   /** When set, the detail is answered only once it resolves (to see the loading state for sure). */
   detalleRetenido: Promise<void> | null = null;
   readonly flujos: Flujo[] = [];
   readonly borrados: string[] = [];
+  servidor!: ServidorPrueba;
+  red: FetchPrueba | undefined;
 
   private resumen() {
     return { id: ID, titulo: this.titulo, creada_en: CREADA, actualizada_en: CREADA };
   }
 
-  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
-    if (this.sinRed) throw new TypeError('Failed to fetch');
-    const ruta = new URL(url).pathname.replace('/api/v1', '');
-    const metodo = init.method ?? 'GET';
-    if (ruta === '/conversaciones' && metodo === 'GET') return json([this.resumen()]);
-    if (ruta === '/plan') {
-      return json({
-        modo: 'gratis',
-        consultas_pagadas: 0,
-        gratis_limite: 10,
-        gratis_restantes: 7,
-        gratis_renueva_en: '2025-10-01T00:00:00Z',
-        lotes: [],
+  private _sinRed = false;
+
+  /** Whether the app's requests find no server. */
+  set sinRed(valor: boolean) {
+    this._sinRed = valor;
+    if (this.red) this.red.desconectado = valor;
+  }
+
+  async iniciar(): Promise<void> {
+    this.red = await FetchPrueba.crear();
+    this.red.desconectado = this._sinRed;
+    this.servidor = (await ServidorPrueba.iniciar())
+      .en('GET /conversaciones', () => ({ json: [this.resumen()] }))
+      .en('GET /plan', {
+        json: {
+          modo: 'gratis',
+          consultas_pagadas: 0,
+          gratis_limite: 10,
+          gratis_restantes: 7,
+          gratis_renueva_en: '2025-10-01T00:00:00Z',
+          lotes: [],
+        },
+      })
+      .en(`DELETE /conversaciones/${ID}`, () => {
+        this.borrados.push(ID);
+        return { estado: 204 };
+      })
+      .en(`GET /conversaciones/${ID}`, async () => {
+        await this.detalleRetenido;
+        if (this.detalle404) return { estado: 404, json: { detail: 'No existe.' } };
+        return { json: { ...this.resumen(), mensajes: this.mensajes } };
+      })
+      .en(`POST /conversaciones/${ID}/mensajes/stream`, () => {
+        const fallo = this.siguientePregunta;
+        this.siguientePregunta = null;
+        if (fallo) return { estado: fallo.status, json: fallo.cuerpo, cabeceras: fallo.headers };
+        return {
+          cabeceras: { 'content-type': 'text/event-stream' },
+          trozos: [
+            (res) =>
+              new Promise<void>((fin) => {
+                res.flushHeaders();
+                this.flujos.push({
+                  evento: (nombre, datos) => void res.write(`event: ${nombre}\ndata: ${JSON.stringify(datos)}\n\n`),
+                  cerrar: () => fin(),
+                });
+                res.once('close', () => fin());
+              }),
+          ],
+        };
       });
-    }
-    if (ruta === `/conversaciones/${ID}` && metodo === 'DELETE') {
-      this.borrados.push(ID);
-      return new Response(null, { status: 204 });
-    }
-    if (ruta === `/conversaciones/${ID}`) {
-      await this.detalleRetenido;
-      if (this.detalle404) return json({ detail: 'No existe.' }, 404);
-      return json({ ...this.resumen(), mensajes: this.mensajes });
-    }
-    if (ruta === `/conversaciones/${ID}/mensajes/stream`) {
-      const fallo = this.siguientePregunta;
-      this.siguientePregunta = null;
-      if (fallo) return json(fallo.cuerpo, fallo.status, fallo.headers);
-      let ctl!: ReadableStreamDefaultController<Uint8Array>;
-      const cuerpo = new ReadableStream<Uint8Array>({ start: (c) => void (ctl = c) });
-      const bytes = new TextEncoder();
-      this.flujos.push({
-        evento: (nombre, datos) => ctl.enqueue(bytes.encode(`event: ${nombre}\ndata: ${JSON.stringify(datos)}\n\n`)),
-        cerrar: () => ctl.close(),
-      });
-      return new Response(cuerpo, { status: 200, headers: { 'content-type': 'text/event-stream' } });
-    }
-    return json({ detail: 'Recurso no encontrado.' }, 404);
-  };
+  }
 }
 
-const mensaje = (id: number, rol: string, contenido: string, citas: unknown[] = []) => ({
-  id,
-  rol,
-  contenido,
-  citas,
-  fuentes: [],
-  creado_en: CREADA,
-});
+const mensaje = (id: number, rol: 'usuario' | 'asistente', contenido: string, citas: unknown[] = []) =>
+  mensajeJson(id, rol, contenido, { citas, creado_en: CREADA });
 
 const final = (respuesta: string, citas: unknown[] = [CITA]) => ({
   respuesta,
@@ -137,19 +145,21 @@ afterEach(async () => {
   });
   await chat.local.leerLista();
   await cajas.cerrarTodas();
+  await servidor.servidor.detener();
   await rm(directorio, { recursive: true, force: true });
 });
 
 /** The real repositories and controllers over the fake server; the list route below, this one on top. */
 async function montar(s: ServidorFalso = new ServidorFalso(), antes?: (chat: ChatRepository) => Promise<void>) {
   servidor = s;
+  await s.iniciar();
   directorio = await mkdtemp(join(tmpdir(), 'tavelo-pantalla-'));
   cajas = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
   cajas.iniciar(directorio);
   const seguro = new AlmacenSeguroMemoria();
   const tokens = new LocalTokensDatasource(seguro);
   await tokens.guardar('acceso', 'refresco');
-  const api = new ApiClient(tokens, new EventosSesion(), { fetch: s.fetch, urlBase: 'http://prueba.local/api/v1' });
+  const api = new ApiClient(tokens, new EventosSesion(), { fetch: s.red!.fetch, urlBase: s.servidor.baseUrl });
   const aleatorio = new AleatorioWebCrypto();
   const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(seguro, aleatorio), aleatorio);
   const c = new Contenedor();

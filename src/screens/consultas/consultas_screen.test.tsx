@@ -25,7 +25,10 @@ import { ConversacionesRepository } from '@/data/repositories/conversaciones_rep
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
 import { FormatoFecha } from '@/widgets/formato_fecha_grupo';
-import { conFalloDeInterfaz, renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
+import { FetchPrueba } from '@pruebas/fetch_prueba';
+import { conFalloDeInterfaz, renderConTema, subeAlDesplazar, tirarParaRefrescar } from '@pruebas/probar_con_tema';
+import { resumenJson } from '@pruebas/fabricas';
+import { json, ServidorPrueba } from '@pruebas/servidor_prueba';
 
 import { ConsultasScreen } from './consultas_screen';
 import { RelojManual } from '@pruebas/reloj_manual';
@@ -33,61 +36,55 @@ import { RelojManual } from '@pruebas/reloj_manual';
 configure({ enforceActions: 'observed' });
 
 type Resumen = { id: string; titulo: string; creada_en: string; actualizada_en: string };
-type Respuesta = { estado: number; json?: unknown };
 
-/** The list endpoints over an in-memory list; under jest-expo the global fetch never answers. */
-class ServidorFalso {
+/** The list endpoints over an in-memory list, on a loopback server reached through the test fetch. */
+class ServidorLista {
   lista: Resumen[] = [];
-  pedidas: string[] = [];
-  sinRed = false;
-  /** The next request on this key waits until the test lets it go. */
-  private retenidas = new Map<string, Promise<void>>();
 
-  retener(clave: string): () => Promise<void> {
-    let soltar: () => void = () => {};
-    const promesa = new Promise<void>((ok) => (soltar = ok));
-    this.retenidas.set(clave, promesa);
-    return async () => {
-      await act(async () => soltar());
-    };
+  private constructor(
+    readonly servidor: ServidorPrueba,
+    readonly red: FetchPrueba,
+  ) {}
+
+  static async iniciar(): Promise<ServidorLista> {
+    const s = new ServidorLista(await ServidorPrueba.iniciar(), await FetchPrueba.crear());
+    s.servidor
+      .en('GET /conversaciones', (p) => {
+        const desde = Number(p.consulta.get('desplazamiento') ?? 0);
+        return { json: s.lista.slice(desde, desde + Number(p.consulta.get('limite') ?? 20)) };
+      })
+      .en('POST /conversaciones', () => {
+        const nueva = resumen(`n${s.lista.length}`, 'Nueva consulta', new Date());
+        s.lista.unshift(nueva);
+        return { estado: 201, json: nueva };
+      })
+      .atender((p, res) => {
+        if (p.metodo === 'DELETE' && p.ruta.startsWith('/conversaciones/')) res.writeHead(204).end();
+        else json(res, 404, { detail: 'Recurso no encontrado.' });
+      });
+    return s;
   }
 
-  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
-    if (this.sinRed) throw new TypeError('Failed to fetch');
-    const u = new URL(url);
-    const ruta = u.pathname.replace(/^\/api\/v1/, '');
-    const clave = `${init.method ?? 'GET'} ${ruta}`;
-    this.pedidas.push(`${clave}${u.search}`);
-    const espera = this.retenidas.get(clave);
-    if (espera) {
-      this.retenidas.delete(clave);
-      await espera;
-    }
-    const r = this.responder(clave, u.searchParams);
-    return new Response(r.json === undefined ? null : JSON.stringify(r.json), {
-      status: r.estado,
-      headers: { 'content-type': 'application/json' },
-    });
-  };
+  /** While true, the app's requests find no server. */
+  set sinRed(valor: boolean) {
+    this.red.desconectado = valor;
+  }
 
-  private responder(clave: string, q: URLSearchParams): Respuesta {
-    if (clave === 'GET /conversaciones') {
-      const desde = Number(q.get('desplazamiento') ?? 0);
-      return { estado: 200, json: this.lista.slice(desde, desde + Number(q.get('limite') ?? 20)) };
-    }
-    if (clave === 'POST /conversaciones') {
-      const nueva = resumen(`n${this.lista.length}`, 'Nueva consulta', new Date());
-      this.lista.unshift(nueva);
-      return { estado: 201, json: nueva };
-    }
-    if (clave.startsWith('DELETE /conversaciones/')) return { estado: 204 };
-    return { estado: 404, json: { detail: 'Recurso no encontrado.' } };
+  /** The next answer on this key waits until the test lets it go. */
+  retener(clave: string): () => Promise<void> {
+    const soltar = this.red.retener(clave);
+    return () => act(async () => soltar());
+  }
+
+  /** "METHOD /path?query" of what the app sent. */
+  get pedidas(): string[] {
+    return this.red.enviadas.map((p) => `${p.metodo} ${p.ruta}${p.consulta.size ? `?${p.consulta}` : ''}`);
   }
 }
 
 function resumen(id: string, titulo: string, cuando: Date): Resumen {
   const iso = cuando.toISOString();
-  return { id, titulo, creada_en: iso, actualizada_en: iso };
+  return resumenJson(id, { titulo, creada_en: iso, actualizada_en: iso });
 }
 
 /** Noon of `dias` calendar days back, local time; today is the present moment. */
@@ -100,20 +97,20 @@ const Vacia: ComponentType = () => null;
 
 class FalloDeTarjeta extends Error {}
 
-let servidor: ServidorFalso;
+let servidor: ServidorLista;
 let navegacion: Navegacion<ComponentType>;
 let directorio: string;
 let cajas: AlmacenCajas;
 
 beforeEach(async () => {
-  servidor = new ServidorFalso();
+  servidor = await ServidorLista.iniciar();
   directorio = await mkdtemp(join(tmpdir(), 'tavelo-consultas-'));
   cajas = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
   cajas.iniciar(directorio);
   const seguro = new AlmacenSeguroMemoria();
   const tokens = new LocalTokensDatasource(seguro);
   await tokens.guardar('acceso', 'refresco');
-  const api = new ApiClient(tokens, new EventosSesion(), { fetch: servidor.fetch, urlBase: 'http://prueba.local/api/v1' });
+  const api = new ApiClient(tokens, new EventosSesion(), { fetch: servidor.red.fetch, urlBase: servidor.servidor.baseUrl });
   const aleatorio = new AleatorioWebCrypto();
   // A page's list write waits on this clock, which no test moves: nothing is left running at the end.
   const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(seguro, aleatorio), aleatorio, new RelojManual());
@@ -138,6 +135,7 @@ afterEach(async () => {
     for (const e of [...navegacion.entradas].reverse()) e.alcance.cerrar();
   });
   await cajas.cerrarTodas();
+  await servidor.servidor.detener();
   await rm(directorio, { recursive: true, force: true });
 });
 
@@ -165,11 +163,7 @@ const cabeceras = () => screen.queryAllByRole('header').map((h) => h.props.child
 const tarjeta = (titulo: string) => screen.getByRole('button', { name: new RegExp(`^${titulo}, `) });
 /** The list's refresh control, as the scroll view carries it. */
 const control = () => (screen.getByTestId('lista-consultas').props as { refreshControl: { props: { refreshing: boolean; onRefresh: () => void } } }).refreshControl.props;
-/** What a pull on the list does once it passes the threshold. */
-const tirar = () =>
-  act(async () => {
-    void control().onRefresh();
-  });
+const tirar = () => tirarParaRefrescar('lista-consultas');
 const buscar = (texto: string) => fireEvent.changeText(screen.getByLabelText('Buscar en mis consultas'), texto);
 
 describe('ConsultasScreen by state', () => {

@@ -15,7 +15,10 @@ import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { RemoteDocumentosDatasource } from '@/data/datasources/remote_documentos_datasource';
 import { DocumentosRepository } from '@/data/repositories/documentos_repository';
 import { Instante } from '@/data/models/instante';
-import { conFalloDeInterfaz, renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
+import { fetchNode } from '@pruebas/fetch_prueba';
+import { conFalloDeInterfaz, renderConTema, subeAlDesplazar, tirarParaRefrescar } from '@pruebas/probar_con_tema';
+import { documentoJson } from '@pruebas/fabricas';
+import { ServidorPrueba } from '@pruebas/servidor_prueba';
 
 class FalloDeTarjeta extends Error {}
 
@@ -23,18 +26,12 @@ import { NormasScreen } from './normas_screen';
 
 configure({ enforceActions: 'observed' });
 
-// Under jest-expo the global fetch never answers: the real pipeline gets a fetch that serves
-// the next queued answer for "/documentos", possibly held back until the test lets it go.
+// The loopback server answers "/documentos" with the next queued answer, possibly held back
+// until the test lets it go.
 type Cuerpo = { estado?: number; json: unknown };
 let respuestas: (Cuerpo | Promise<Cuerpo>)[];
-let pedidas: number;
-
-async function fetchFalso(url: string): Promise<Response> {
-  if (!new URL(url).pathname.endsWith('/documentos')) throw new TypeError('ruta inesperada');
-  pedidas++;
-  const { estado = 200, json } = await (respuestas.shift() ?? { estado: 500, json: {} });
-  return new Response(JSON.stringify(json), { status: estado, headers: { 'content-type': 'application/json' } });
-}
+let servidor: ServidorPrueba;
+const pedidas = () => servidor.de('GET /documentos').length;
 
 function retenida(): { promesa: Promise<Cuerpo>; soltar: (c: Cuerpo) => Promise<void> } {
   let soltar: (c: Cuerpo) => void = () => {};
@@ -50,26 +47,22 @@ function retenida(): { promesa: Promise<Cuerpo>; soltar: (c: Cuerpo) => Promise<
   };
 }
 
-const documento = (archivo: string, cambios: Record<string, unknown> = {}) => ({
-  archivo,
-  paginas: 120,
-  fragmentos: 800,
-  indexado_en: '2025-03-04T15:00:00Z',
-  ...cambios,
-});
+const documento = documentoJson;
 
 const Lista: ComponentType = () => <Text>Lista de consultas</Text>;
 let navegacion: Navegacion<ComponentType>;
 
-beforeEach(() => {
+afterEach(() => servidor.detener());
+
+beforeEach(async () => {
   respuestas = [];
-  pedidas = 0;
+  servidor = (await ServidorPrueba.iniciar()).en('GET /documentos', async () => (await respuestas.shift()) ?? { estado: 500, json: {} });
   const raiz = new Contenedor();
   const seguro = new AlmacenSeguroMemoria();
   seguro.valores.set(CLAVE_ACCESS, 'a1');
   const api = new ApiClient(new LocalTokensDatasource(seguro), new EventosSesion(), {
-    urlBase: 'http://127.0.0.1:9/api/v1',
-    fetch: fetchFalso,
+    urlBase: servidor.baseUrl,
+    fetch: fetchNode(),
   });
   raiz.put(DocumentosRepository, new DocumentosRepository(new RemoteDocumentosDatasource(api)));
   navegacion = new Navegacion<ComponentType>(
@@ -111,8 +104,8 @@ describe('NormasScreen', () => {
     expect(cargando()).toBeOnTheScreen();
     expect(screen.getAllByTestId('fila-esqueleto', { includeHiddenElements: true })).toHaveLength(4);
     await r.soltar({ json: { documentos: [documento('coip.pdf')] } });
+    expect(await screen.findByText('coip')).toBeOnTheScreen();
     expect(cargando()).toBeNull();
-    expect(screen.getByText('coip')).toBeOnTheScreen();
   });
 
   it('under StrictMode loads the list once, with no state written outside actions', async () => {
@@ -125,7 +118,7 @@ describe('NormasScreen', () => {
         </StrictMode>,
       );
       expect(await screen.findByText('coip')).toBeOnTheScreen();
-      expect(pedidas).toBe(1);
+      expect(pedidas()).toBe(1);
       expect(advertencias).not.toHaveBeenCalled();
     } finally {
       advertencias.mockRestore();
@@ -221,14 +214,12 @@ describe('NormasScreen', () => {
     await screen.findByText('coip');
     const r = retenida();
     respuestas.push(r.promesa);
-    await act(async () => {
-      screen.getByTestId('lista-normas').props.refreshControl.props.onRefresh();
-    });
+    await tirarParaRefrescar('lista-normas');
     expect(cargando()).toBeOnTheScreen();
     expect(screen.queryByText('coip')).toBeNull();
     await r.soltar({ json: { documentos: [documento('coip.pdf'), documento('constitucion.pdf')] } });
-    expect(screen.getByText('Tavelo responde únicamente con el contenido de estas 2 normas.')).toBeOnTheScreen();
-    expect(pedidas).toBe(2);
+    expect(await screen.findByText('Tavelo responde únicamente con el contenido de estas 2 normas.')).toBeOnTheScreen();
+    expect(pedidas()).toBe(2);
   });
 
   it('leaving with "Volver" and coming back loads the list again from the server', async () => {
@@ -239,6 +230,6 @@ describe('NormasScreen', () => {
     respuestas.push({ json: { documentos: [documento('constitucion.pdf')] } });
     await act(async () => navegacion.abrir('/normas'));
     expect(await screen.findByText('constitucion')).toBeOnTheScreen();
-    expect(pedidas).toBe(2);
+    expect(pedidas()).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { configure, runInAction } from 'mobx';
 import { StrictMode, type ComponentType } from 'react';
@@ -17,34 +17,19 @@ import { RemotePlanesDatasource } from '@/data/datasources/remote_planes_datasou
 import { Perfil } from '@/data/models/perfil';
 import { PlanesRepository } from '@/data/repositories/planes_repository';
 import { AnfitrionAvisos } from '@/widgets/anfitrion_avisos';
-import { conFalloDeInterfaz, renderConTema, subeAlDesplazar } from '@pruebas/probar_con_tema';
+import { fetchNode } from '@pruebas/fetch_prueba';
+import { conFalloDeInterfaz, renderConTema, subeAlDesplazar, tirarParaRefrescar } from '@pruebas/probar_con_tema';
+import { estadoPlanJson, loteJson, planJson } from '@pruebas/fabricas';
+import { ServidorPrueba } from '@pruebas/servidor_prueba';
 
 import { PlanScreen, type PropsPlanScreen } from './plan_screen';
 
 configure({ enforceActions: 'observed' });
 
-// Under jest-expo the global fetch never answers: the real pipeline gets a fetch that serves
-// these JSON bodies, each possibly held back until the test lets it go.
+// The plan endpoints on a loopback server: JSON bodies, each possibly held back until the test
+// lets it go.
 type Cuerpo = { estado?: number; json: unknown };
 type Servido = Cuerpo | (() => Promise<Cuerpo>);
-
-class ServidorFalso {
-  readonly rutas = new Map<string, Servido>();
-  readonly pedidas: string[] = [];
-
-  en(ruta: string, servido: Servido): this {
-    this.rutas.set(ruta, servido);
-    return this;
-  }
-
-  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
-    const clave = `${init.method ?? 'GET'} ${new URL(url).pathname.replace(/^\/api\/v1/, '')}`;
-    this.pedidas.push(clave);
-    const servido = this.rutas.get(clave) ?? { estado: 404, json: { detail: 'No encontrado' } };
-    const { estado = 200, json } = typeof servido === 'function' ? await servido() : servido;
-    return new Response(JSON.stringify(json), { status: estado, headers: { 'content-type': 'application/json' } });
-  };
-}
 
 /** A response the test releases by hand. */
 function retenida(): { servido: () => Promise<Cuerpo>; soltar: (c: Cuerpo) => Promise<void> } {
@@ -62,42 +47,20 @@ function retenida(): { servido: () => Promise<Cuerpo>; soltar: (c: Cuerpo) => Pr
 }
 
 const RENUEVA = '2025-10-01T12:00:00Z';
-const estadoJson = (cambios: Record<string, unknown> = {}) => ({
-  modo: 'pagado',
-  ia_rapida: true,
-  consultas_pagadas: 12,
-  gratis_limite: 5,
-  gratis_restantes: 2,
-  gratis_renueva_en: RENUEVA,
-  lotes: [],
-  ...cambios,
-});
-const planJson = (codigo: string, dias: number, cambios: Record<string, unknown> = {}) => ({
-  codigo,
-  nombre: `Plan ${codigo}`,
-  consultas: 50,
-  dias,
-  precio_usd: 9.5,
-  descripcion: `Descripción ${codigo}`,
-  ...cambios,
-});
-const loteJson = (nombre: string, restantes: number, total: number) => ({
-  plan: 'p',
-  nombre,
-  restantes,
-  total,
-  vence_en: '2025-12-05T12:00:00Z',
-});
+// The screen's cases are on the fast model, renewing at RENUEVA.
+const estadoJson = (cambios: Record<string, unknown> = {}) => estadoPlanJson({ ia_rapida: true, gratis_renueva_en: RENUEVA, ...cambios });
 
 const Lista: ComponentType = () => null;
 
-let servidor: ServidorFalso;
+let servidor: ServidorPrueba;
 let navegacion: Navegacion<ComponentType>;
 let plan: PlanController;
 let sesion: SesionController;
 
-beforeEach(() => {
-  servidor = new ServidorFalso();
+afterEach(() => servidor.detener());
+
+beforeEach(async () => {
+  servidor = await ServidorPrueba.iniciar();
   const raiz = new Contenedor();
   navegacion = new Navegacion<ComponentType>(
     [
@@ -111,8 +74,8 @@ beforeEach(() => {
   seguro.valores.set(CLAVE_ACCESS, 'a1');
   const eventos = new EventosSesion();
   const api = new ApiClient(new LocalTokensDatasource(seguro), eventos, {
-    urlBase: 'http://127.0.0.1:9/api/v1',
-    fetch: servidor.fetch,
+    urlBase: servidor.baseUrl,
+    fetch: fetchNode(),
   });
   plan = raiz.put(PlanController, new PlanController(new PlanesRepository(new RemotePlanesDatasource(api)), navegacion));
   const sinCuenta = () => Promise.reject(new Error('no usado aquí'));
@@ -193,15 +156,12 @@ describe('PlanScreen states', () => {
     await contenido(estadoJson());
     const r = retenida();
     servir(r.servido);
-    const lista = screen.getByTestId('contenido-plan');
-    await act(async () => {
-      lista.props.refreshControl.props.onRefresh();
-    });
+    await tirarParaRefrescar('contenido-plan');
     expect(screen.getByTestId('contenido-plan').props.refreshControl.props.refreshing).toBe(true);
     expect(screen.getByLabelText('Plan pagado. 12 consultas disponibles con IA rápida')).toBeOnTheScreen();
     await r.soltar({ json: estadoJson({ consultas_pagadas: 11 }) });
     expect(await screen.findByLabelText('Plan pagado. 11 consultas disponibles con IA rápida')).toBeOnTheScreen();
-    expect(screen.getByTestId('contenido-plan').props.refreshControl.props.refreshing).toBe(false);
+    await waitFor(() => expect(screen.getByTestId('contenido-plan').props.refreshControl.props.refreshing).toBe(false));
   });
 
   it('under StrictMode shows the content, with no state written outside actions', async () => {
