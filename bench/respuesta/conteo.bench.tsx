@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { ConsultaBinding } from '@/app/bindings/consulta_binding';
 import { AlcanceRuta } from '@/widgets/alcance_ruta';
@@ -48,7 +48,7 @@ const DELTAS = 2000;
 seguir(BurbujaMensaje, 'BurbujaMensaje');
 seguir(BurbujaProvisional, 'BurbujaProvisional');
 seguir(_Conversacion, '_Conversacion');
-seguir(FlatList, 'FlatList');
+seguir(ScrollView, 'ScrollView');
 
 jest.setTimeout(300_000);
 
@@ -112,7 +112,7 @@ it(`${DELTAS} deltas into ${MENSAJES} messages`, async () => {
   for (let i = 0; i < DELTAS; i++) {
     const b0 = contar('BurbujaMensaje');
     const p0 = contar('BurbujaProvisional');
-    const l0 = contar('_Conversacion') + contar('FlatList');
+    const l0 = contar('_Conversacion') + contar('ScrollView');
     const pieza = `p${i} `;
     largo += pieza.length;
     await act(async () => {
@@ -121,7 +121,7 @@ it(`${DELTAS} deltas into ${MENSAJES} messages`, async () => {
     });
     porDelta.provisional.push(contar('BurbujaProvisional') - p0);
     porDelta.burbujas.push(contar('BurbujaMensaje') - b0);
-    porDelta.lista.push(contar('_Conversacion') + contar('FlatList') - l0);
+    porDelta.lista.push(contar('_Conversacion') + contar('ScrollView') - l0);
   }
   const ms = performance.now() - inicio;
   const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
@@ -131,7 +131,7 @@ it(`${DELTAS} deltas into ${MENSAJES} messages`, async () => {
     mensajes: MENSAJES,
     'renders de BurbujaProvisional por delta (mín/máx)': `${Math.min(...porDelta.provisional)}/${maximo(porDelta.provisional)}`,
     'renders de BurbujaMensaje en todo el flujo': suma(porDelta.burbujas),
-    'renders de la lista (_Conversacion + FlatList) en todo el flujo': suma(porDelta.lista),
+    'renders de la lista (_Conversacion + ScrollView) en todo el flujo': suma(porDelta.lista),
     'ms por delta en Node (informativo)': (ms / DELTAS).toFixed(2),
     'renders antes del flujo': antes,
   };

@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '@/tema/app_theme';
 import { conOpacidad } from '@/tema/color';
 
+import { SALTABLE } from './contenido_saltable';
 import { analizarMarkdown, MarkdownEnVivo, type Bloque, type Tramo } from './markdown_bloques';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -108,13 +109,16 @@ const BloqueMd = memo(function BloqueMd({ bloque: b, ctx, profundidad, primero }
 
 type PropsGrupo = { bloques: readonly Bloque[]; desde: number; hasta: number; ctx: Contexto };
 
-/** A run of finished blocks; sealed groups keep their props, so React skips them. */
+/**
+ * A run of finished blocks; sealed groups keep their props, so React skips them, and their box
+ * keeps the browser's layout of a growing answer to a few dozen boxes instead of every block.
+ */
 const Grupo = memo(function Grupo({ bloques, desde, hasta, ctx }: PropsGrupo) {
   const hijos = [];
   for (let i = desde; i < hasta; i++) {
     hijos.push(<BloqueMd key={i} bloque={bloques[i]} ctx={ctx} profundidad={0} primero={i === 0} />);
   }
-  return hijos;
+  return <View style={hasta - desde === GRUPO ? [estilos.grupoCerrado, SALTABLE] : null}>{hijos}</View>;
 });
 
 type PropsTerminados = { bloques: readonly Bloque[]; cuantos: number; ctx: Contexto };
@@ -170,6 +174,8 @@ export function TextoFormateadoEnVivo({ texto, color }: PropsTextoFormateado) {
 }
 
 const estilos = StyleSheet.create({
+  // A sealed group never changes: the browser may lay it out and paint it on its own.
+  grupoCerrado: Platform.OS === 'web' ? ({ contain: 'layout paint' } as object) : {},
   codigo: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8 },
   regla: { height: 1 },
   cita: { borderLeftWidth: 3, paddingLeft: 12 },

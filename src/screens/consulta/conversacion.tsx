@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
@@ -15,10 +16,12 @@ import type { Mensaje } from '@/data/models/mensaje';
 import type { BajoLaBarra } from '@/widgets/barra_titulo';
 import { BurbujaMensaje } from '@/widgets/burbuja_mensaje';
 import { BurbujaProvisional } from '@/widgets/burbuja_provisional';
+import { SALTABLE } from '@/widgets/contenido_saltable';
 import { LimiteError } from '@/widgets/error_de_seccion';
 import { COLUMNA_LECTURA } from '@/tema/medidas';
 
 import { PosicionLectura } from './posicion_lectura';
+import { crearSeguirTexto } from './seguir_texto';
 
 /** Messages drawn at first, newest last; older ones join as the reader scrolls up. */
 const VENTANA_INICIAL = 40;
@@ -42,7 +45,10 @@ type PropsCelda = { mensaje: Mensaje; alMedir: (id: number, y: number) => void }
 // A bubble that fails to draw is replaced on its own; the rest of the conversation stays.
 const Celda = memo(function Celda({ mensaje, alMedir }: PropsCelda) {
   return (
-    <View style={estilos.celda} onLayout={(e: LayoutChangeEvent) => alMedir(mensaje.id, e.nativeEvent.layout.y)}>
+    <View
+      style={[estilos.celda, SALTABLE]}
+      onLayout={(e: LayoutChangeEvent) => alMedir(mensaje.id, e.nativeEvent.layout.y)}
+    >
       <LimiteError>
         <BurbujaMensaje mensaje={mensaje} />
       </LimiteError>
@@ -72,6 +78,16 @@ export const _Conversacion = observer(function Conversacion({ controlador, barra
     if (y !== null) lista.current?.scrollTo({ y, animated: false });
   }, []);
   const alMedirCelda = useCallback((id: number, y: number) => posicion.alMedirCelda(id, y), [posicion]);
+  const [seguir] = useState(() =>
+    crearSeguirTexto(() => (lista.current as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.(), posicion),
+  );
+  useEffect(() => {
+    const quitar = reaction(() => controlador.parcial, seguir.pedir);
+    return () => {
+      quitar();
+      seguir.soltar();
+    };
+  }, [controlador, seguir]);
 
   // On opening and after each answer: the newest exchange from its question. A new question:
   // the bottom, following its answer. A stopped or failed one leaves the view where it is.
@@ -86,12 +102,13 @@ export const _Conversacion = observer(function Conversacion({ controlador, barra
     if (enviando && alEnviar.current === null) {
       alEnviar.current = mensajes.length;
       ir(posicion.irAlFinal());
+      seguir.pedir();
     } else if (!enviando && alEnviar.current !== null) {
       const respondida = mensajes.length > alEnviar.current;
       alEnviar.current = null;
       if (respondida && pregunta && posicion.siguiendo) ir(posicion.mostrarDesde(pregunta.id));
     }
-  }, [enviando, mensajes, posicion, ir]);
+  }, [enviando, mensajes, posicion, ir, seguir]);
 
   // Built again (after the suggestions), it starts with nothing under the title bar.
   const reiniciar = barra?.reiniciar;
@@ -103,22 +120,24 @@ export const _Conversacion = observer(function Conversacion({ controlador, barra
       const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
       posicion.alDesplazar(contentOffset.y, layoutMeasurement.height, contentSize.height);
       if (contentOffset.y < CERCA_DEL_PRINCIPIO && desde > 0 && !posicion.anteponiendo) {
-        posicion.anteponer();
+        if (!seguir.anclaje) posicion.anteponer();
         setPrimero(Math.max(0, desde - PASO));
       }
     },
-    [posicion, desde, alDesplazarBarra],
+    [posicion, desde, alDesplazarBarra, seguir],
   );
 
   return (
     <ScrollView
       ref={lista}
-      style={estilos.lista}
+      style={seguir.anclaje ? null : estilos.sinAnclaje}
       contentContainerStyle={estilos.contenido}
       onScroll={alDesplazar}
       scrollEventThrottle={16}
       onLayout={(e) => ir(posicion.alMedir(e.nativeEvent.layout.height))}
-      onContentSizeChange={(_ancho, alto) => ir(posicion.alCambiarContenido(alto))}
+      onContentSizeChange={
+        enviando && seguir.sinTamanosAlResponder ? undefined : (_ancho, alto) => ir(posicion.alCambiarContenido(alto))
+      }
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="interactive"
       testID="conversacion"
@@ -132,9 +151,8 @@ export const _Conversacion = observer(function Conversacion({ controlador, barra
 });
 
 const estilos = StyleSheet.create({
-  // The web browser's own scroll anchoring would shift the view a second time when older
-  // messages are drawn above; the position is kept by hand on every platform.
-  lista: Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : {},
+  // Without the browser's anchoring the place is kept by hand, so none may shift it twice.
+  sinAnclaje: Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : {},
   contenido: { paddingHorizontal: 12, paddingVertical: 12, gap: 10 },
   celda: { width: '100%', maxWidth: COLUMNA_LECTURA, alignSelf: 'center' },
 });
