@@ -8,11 +8,15 @@ export interface AvisosCopia {
 }
 
 /** Copies to the system clipboard and says whether it worked; never claims a copy that failed. */
-export async function copiarTexto(texto: string, avisos: AvisosCopia): Promise<void> {
+export async function copiarTexto(
+  texto: string,
+  avisos: AvisosCopia,
+  copiar: (texto: string) => Promise<boolean> = Clipboard.setStringAsync,
+): Promise<void> {
   let copiado: boolean;
   try {
     // Some platforms resolve without a value; only an explicit false means it failed.
-    copiado = (await Clipboard.setStringAsync(texto)) !== false;
+    copiado = (await copiar(texto)) !== false;
   } catch {
     copiado = false;
   }

@@ -24,6 +24,8 @@ export class EventoError {
   ) {}
 }
 
+const DETALLE_ERROR = 'No fue posible procesar la consulta.';
+
 export type EventoChat = EventoDelta | EventoFinal | EventoError;
 
 export const EventoChat = {
@@ -42,11 +44,11 @@ export const EventoChat = {
         return new EventoDelta(textoOpcional(mapa, 'texto', ''));
       case 'final':
         return new EventoFinal(RespuestaChat.fromJson(mapa));
-      case 'error':
-        return new EventoError(
-          textoOpcional(mapa, 'detalle', 'No fue posible procesar la consulta.'),
-          textoOpcional(mapa, 'codigo', 'interno'),
-        );
+      case 'error': {
+        // A blank detail would show an empty notice: it reads as none.
+        const detalle = textoOpcional(mapa, 'detalle', '');
+        return new EventoError(detalle.trim() === '' ? DETALLE_ERROR : detalle, textoOpcional(mapa, 'codigo', 'interno'));
+      }
       default:
         return null;
     }

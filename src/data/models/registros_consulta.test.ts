@@ -222,6 +222,9 @@ describe('EventoChat.desde', () => {
     ['delta', '{"texto":null}', new EventoDelta('')],
     ['error', '{}', new EventoError('No fue posible procesar la consulta.', 'interno')],
     ['error', '{"detalle":"Espera","codigo":"limite"}', new EventoError('Espera', 'limite')],
+    // An empty notice would say nothing: a blank detail reads as none.
+    ['error', '{"detalle":"","codigo":"x"}', new EventoError('No fue posible procesar la consulta.', 'x')],
+    ['error', '{"detalle":"  \\n"}', new EventoError('No fue posible procesar la consulta.', 'interno')],
     ['message', '{}', null],
     ['Delta', '{"texto":"x"}', null],
     ['ping', '{"a":1}', null],

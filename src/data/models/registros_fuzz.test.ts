@@ -696,10 +696,11 @@ describe("record readers under damaged JSON", () => {
               const p = esperado(json, RESPUESTA);
               esperada = p === FALLA ? FALLA : { tipo: "final", respuesta: p };
             } else if (evento === "error") {
-              const detalle = opc(
-                "detalle",
-                "No fue posible procesar la consulta.",
-              );
+              const leido = opc("detalle", "");
+              const detalle =
+                typeof leido === "string" && leido.trim() === ""
+                  ? "No fue posible procesar la consulta."
+                  : leido;
               const codigo = opc("codigo", "interno");
               esperada =
                 detalle === FALLA || codigo === FALLA

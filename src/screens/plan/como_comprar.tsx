@@ -3,12 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/tema/app_theme';
-import { mostrarAviso } from '@/core/framework/avisos';
+import { copiarTexto } from '@/widgets/copiar_texto';
 
 import { Tarjeta } from './tarjeta';
 
 export const AVISO_COPIADO = 'Enlace copiado. Ábrelo en tu navegador.';
 export const AVISO_NO_COPIADO = 'No se pudo copiar el enlace. Selecciónalo y cópialo a mano.';
+// Never claim a copy that did not happen: the link stays selectable by hand.
+const AVISOS_COPIA = { hecho: AVISO_COPIADO, fallido: AVISO_NO_COPIADO };
 
 /** The purchase steps; the user name step names the account when there is one. */
 export function pasosCompra(host: string, usuario: string | null): readonly string[] {
@@ -34,18 +36,6 @@ export type PropsComoComprar = {
 export function ComoComprar({ host, enlace, usuario, copiar = Clipboard.setStringAsync }: PropsComoComprar) {
   const tema = useTheme<AppTheme>();
   const { boton } = tema.componentes;
-  const alCopiar = async () => {
-    let copiado: boolean;
-    try {
-      // Some platforms resolve without a value; only an explicit false means it failed.
-      copiado = (await copiar(enlace)) !== false;
-    } catch {
-      copiado = false;
-    }
-    // Never claim a copy that did not happen: the link stays selectable by hand.
-    if (copiado) mostrarAviso(AVISO_COPIADO);
-    else mostrarAviso(AVISO_NO_COPIADO, { esError: true });
-  };
   return (
     <Tarjeta>
       {pasosCompra(host, usuario).map((texto, i) => (
@@ -68,7 +58,7 @@ export function ComoComprar({ host, enlace, usuario, copiar = Clipboard.setStrin
       <Button
         mode="contained"
         icon="content-copy"
-        onPress={() => void alCopiar()}
+        onPress={() => void copiarTexto(enlace, AVISOS_COPIA, copiar)}
         accessibilityLabel="Copiar enlace de compra"
         style={{ borderRadius: boton.borderRadius }}
         contentStyle={{ minHeight: boton.minHeight }}
