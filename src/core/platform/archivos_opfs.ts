@@ -100,26 +100,8 @@ export class SistemaArchivosOpfs extends SistemaArchivos {
     }
   }
 
-  async bloquear(ruta: string): Promise<Cerrojo> {
-    if (this._bloqueados.has(ruta)) throw new ArchivoBloqueado(ruta);
-    this._bloqueados.add(ruta);
-    try {
-      const soltar = await tomarCerrojoWeb(ruta);
-      await this.crearVacio(ruta);
-      let liberado = false;
-      return {
-        liberar: async () => {
-          if (liberado) return;
-          liberado = true;
-          this._bloqueados.delete(ruta);
-          soltar();
-          await this.borrar(ruta);
-        },
-      };
-    } catch (error) {
-      this._bloqueados.delete(ruta);
-      throw error;
-    }
+  bloquear(ruta: string): Promise<Cerrojo> {
+    return bloquearEnWeb(ruta, this._bloqueados, this);
   }
 
   private async _escribir(
@@ -139,8 +121,44 @@ export class SistemaArchivosOpfs extends SistemaArchivos {
   }
 }
 
+/**
+ * A box's lock on the web: `bloqueados` keeps a second open in this page out, a Web Lock other
+ * tabs, and the lock file is created and, on release, deleted before the Web Lock goes (after
+ * `antesDeSoltar`, which lets go of the box's files).
+ */
+export async function bloquearEnWeb(
+  ruta: string,
+  bloqueados: Set<string>,
+  archivos: Pick<SistemaArchivos, 'crearVacio' | 'borrar'>,
+  antesDeSoltar: () => Promise<void> = async () => undefined,
+): Promise<Cerrojo> {
+  if (bloqueados.has(ruta)) throw new ArchivoBloqueado(ruta);
+  bloqueados.add(ruta);
+  try {
+    const soltar = await tomarCerrojoWeb(ruta);
+    await archivos.crearVacio(ruta);
+    let liberado = false;
+    return {
+      liberar: async () => {
+        if (liberado) return;
+        liberado = true;
+        try {
+          await antesDeSoltar();
+          await archivos.borrar(ruta);
+        } finally {
+          bloqueados.delete(ruta);
+          soltar();
+        }
+      },
+    };
+  } catch (error) {
+    bloqueados.delete(ruta);
+    throw error;
+  }
+}
+
 /** Holds a Web Lock until the returned function is called; another tab holding it makes this fail. */
-export function tomarCerrojoWeb(ruta: string): Promise<() => void> {
+function tomarCerrojoWeb(ruta: string): Promise<() => void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (locks === undefined) return Promise.resolve(() => undefined);
   return new Promise((tomado, rechazado) => {

@@ -1,6 +1,6 @@
-import { ArchivoBloqueado, SistemaArchivos } from '@/core/platform/archivos';
+import { SistemaArchivos } from '@/core/platform/archivos';
 import type { Cerrojo } from '@/core/platform/archivos';
-import { tomarCerrojoWeb } from '@/core/platform/archivos_opfs';
+import { bloquearEnWeb } from '@/core/platform/archivos_opfs';
 
 /** The worker script, a static file of the web build (public/). */
 export const URL_TRABAJADOR_CAJAS = '/trabajador_cajas.js';
@@ -141,28 +141,11 @@ export class SistemaArchivosOpfsTrabajador extends SistemaArchivos {
     await this._cambio('borrar', { ruta });
   }
 
-  async bloquear(ruta: string): Promise<Cerrojo> {
-    if (this._bloqueados.has(ruta)) throw new ArchivoBloqueado(ruta);
-    this._bloqueados.add(ruta);
-    try {
-      const soltar = await tomarCerrojoWeb(ruta);
-      await this.crearVacio(ruta);
-      let liberado = false;
-      return {
-        liberar: async () => {
-          if (liberado) return;
-          liberado = true;
-          // The box's files are let go with its lock, so that another tab may open them.
-          await this._cambio('soltar', { prefijo: ruta.replace(/\.lock$/, '.') });
-          await this.borrar(ruta);
-          this._bloqueados.delete(ruta);
-          soltar();
-        },
-      };
-    } catch (error) {
-      this._bloqueados.delete(ruta);
-      throw error;
-    }
+  bloquear(ruta: string): Promise<Cerrojo> {
+    // The box's files are let go with its lock, so that another tab may open them.
+    return bloquearEnWeb(ruta, this._bloqueados, this, async () => {
+      await this._cambio('soltar', { prefijo: ruta.replace(/\.lock$/, '.') });
+    });
   }
 }
 
