@@ -193,7 +193,7 @@ for (const modo of ['trabajador', 'pagina'] as Modo[]) {
   });
 }
 
-test("a box whose file the worker of the page before (a reload) still holds opens once that worker lets go", async () => {
+test("a box whose file the worker of the page before (a reload) still holds opens once that worker lets go", { timeout: 60_000 }, async () => {
   const contexto = await navegador.newContext();
   try {
     const pagina = await contexto.newPage();

@@ -133,17 +133,11 @@ const api = {
    * being reloaded may still do while the next page starts.
    */
   async retenerArchivo(ruta: string): Promise<void> {
-    const codigo = `onmessage = async ({ data }) => {
-      if (data === 'soltar') { self.h.close(); postMessage('suelto'); return; }
-      let dir = await navigator.storage.getDirectory();
-      const partes = data.split('/');
-      for (const p of partes.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
-      self.h = await (await dir.getFileHandle(partes[partes.length - 1], { create: true })).createSyncAccessHandle();
-      postMessage('tomado');
-    };`;
-    retenedor = new Worker(URL.createObjectURL(new Blob([codigo], { type: 'text/javascript' })));
-    await new Promise<void>((listo) => {
-      retenedor!.onmessage = () => listo();
+    // A script of the page's own origin: the page's policy allows no other workers.
+    retenedor = new Worker('/retenedor.js');
+    await new Promise<void>((listo, mal) => {
+      retenedor!.onmessage = ({ data }) => (data === 'tomado' ? listo() : mal(new Error(String(data))));
+      retenedor!.onerror = () => mal(new Error('el retenedor no arrancó'));
       retenedor!.postMessage(ruta);
     });
   },

@@ -7,6 +7,20 @@ import type { Page } from 'playwright-core';
 
 import { servirWeb } from '../soporte';
 
+/** A worker that holds one file's synchronous access handle until told to let go (see `retenerArchivo`). */
+const RETENEDOR = `onmessage = async ({ data }) => {
+  if (data === 'soltar') { self.h.close(); postMessage('suelto'); return; }
+  try {
+    let dir = await navigator.storage.getDirectory();
+    const partes = data.split('/');
+    for (const p of partes.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
+    self.h = await (await dir.getFileHandle(partes[partes.length - 1], { create: true })).createSyncAccessHandle();
+    postMessage('tomado');
+  } catch (error) {
+    postMessage('fallo: ' + error.name);
+  }
+};`;
+
 export async function servirCajasWeb(): Promise<{ url: string; cerrar: () => Promise<void> }> {
   const carpeta = mkdtempSync(join(tmpdir(), 'tavelo-cajas-web-'));
   const paquete = await build({
@@ -20,6 +34,7 @@ export async function servirCajasWeb(): Promise<{ url: string; cerrar: () => Pro
   writeFileSync(join(carpeta, 'pagina.js'), paquete.outputFiles[0].text);
   writeFileSync(join(carpeta, 'index.html'), '<!doctype html><meta charset="utf-8"><title>cajas</title><script src="/pagina.js"></script>');
   copyFileSync(join(__dirname, '..', '..', 'public', 'trabajador_cajas.js'), join(carpeta, 'trabajador_cajas.js'));
+  writeFileSync(join(carpeta, 'retenedor.js'), RETENEDOR);
   const web = await servirWeb(carpeta);
   return {
     url: web.url,
