@@ -1,5 +1,6 @@
-// The event-stream benchmark itself, the same code in Node and in the browser page:
-// the shapes of input, the contenders and the paired rounds. No Node modules here.
+// The event-stream benchmark itself, the same code in Node and in the browser page: the
+// shapes of input, the contenders, and a contender's host side (prepare a row, time a run).
+// No Node modules here.
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
 import type { EventoSse } from '../../src/core/network/evento_sse';
@@ -144,11 +145,12 @@ const nuestroLotes: Contendiente = async (trozos, anotar) => {
 };
 
 /** Ours by listener. */
-const nuestroOyente: Contendiente = (trozos) =>
+const nuestroOyente: Contendiente = (trozos, anotar) =>
   new Promise((resolver, rechazar) => {
     let n = 0;
     leerSse(fuente(trozos)).escuchar({
       evento: (e: EventoSse) => {
+        if (anotar) anotar(e.evento, e.datos);
         n += e.datos.length >= 0 ? 1 : 0;
       },
       fin: () => resolver(n),
@@ -188,67 +190,61 @@ export const CONTENDIENTES = {
 
 export type NombreContendiente = keyof typeof CONTENDIENTES;
 
-export interface Opciones {
-  rondas: number;
-  /** Only the rows whose name contains this text. */
-  solo?: string;
-  /** Contenders beyond ours and the peer's. */
-  extra?: NombreContendiente[];
-}
-
-export interface Fila {
-  forma: string;
-  trozo: number;
-  bytes: number;
-  eventos: number;
-  /** Milliseconds per round, per contender, in the order of `contendientes`. */
-  ms: number[][];
-  contendientes: NombreContendiente[];
-}
-
 export const nombreFila = (forma: string, trozo: number): string =>
   `${forma}, trozos de ${trozo >= MB ? `${trozo / MB} MB` : trozo >= KB ? `${trozo / KB} KB` : `${trozo} B`}`;
 
-/** Both sides must see the same events; the timed runs are then only counted. */
-async function comprobar(nombre: string, trozos: Uint8Array[]): Promise<number> {
-  const nuestros: string[] = [];
-  const suyos: string[] = [];
-  await nuestroLotes(trozos, (e, d) => nuestros.push(e, d));
-  await par(trozos, (e, d) => suyos.push(e, d));
-  const distintos = nuestros.length !== suyos.length || nuestros.some((x, i) => x !== suyos[i]);
-  if (distintos) throw new Error(`${nombre}: leerSse y eventsource-parser dan eventos distintos (${nuestros.length / 2} y ${suyos.length / 2})`);
-  return nuestros.length / 2;
+/** A cheap digest of the events seen, so that hosts in other processes can be compared. */
+function huella(): { anotar: (evento: string, datos: string) => void; valor: () => string } {
+  let h = 0x811c9dc5;
+  let n = 0;
+  const mezclar = (t: string): void => {
+    for (let i = 0; i < t.length; i++) h = Math.imul(h ^ t.charCodeAt(i), 0x01000193);
+    h = Math.imul(h ^ 0xff, 0x01000193);
+  };
+  return {
+    anotar: (evento, datos) => {
+      n++;
+      mezclar(evento);
+      mezclar(datos);
+    },
+    valor: () => `${n}:${(h >>> 0).toString(16)}`,
+  };
 }
 
-/** Rows one after the other; `avisar` gets each row as soon as it is measured. */
-export async function correr(opciones: Opciones, avisar: (f: Fila) => void): Promise<void> {
-  const enc = new TextEncoder();
-  const nombres: NombreContendiente[] = ['nuestro', 'par', ...(opciones.extra ?? [])];
-  for (const forma of FORMAS) {
-    const porTotal = new Map<number, Uint8Array>();
-    for (const trozo of TROZOS) {
-      const nombre = nombreFila(forma.nombre, trozo);
-      if (opciones.solo !== undefined && !nombre.includes(opciones.solo)) continue;
-      const total = totalPara(trozo);
-      let bytes = porTotal.get(total);
-      if (!bytes) porTotal.set(total, (bytes = enc.encode(forma.generar(total))));
-      const trozos = trocear(bytes, trozo);
-      const eventos = await comprobar(nombre, trozos);
-      const contendientes = nombres.map((n) => CONTENDIENTES[n][1]);
-      for (let k = 0; k < 2; k++) for (const c of contendientes) await c(trozos);
-      const ms = contendientes.map(() => [] as number[]);
-      for (let r = 0; r < opciones.rondas; r++) {
-        // Interleaved rounds, so drift in machine load hits every contender alike; the
-        // starting contender rotates, so none always pays for the garbage of the one before.
-        for (let j = 0; j < contendientes.length; j++) {
-          const i = (j + r) % contendientes.length;
-          const t0 = performance.now();
-          const n = await contendientes[i](trozos);
-          ms[i].push(performance.now() - t0);
-          if (n !== eventos && nombres[i] !== 'suelo') throw new Error(`${nombre}: ${nombres[i]} contó ${n} eventos, no ${eventos}`);
-        }
-      }
-      avisar({ forma: forma.nombre, trozo, bytes: bytes.length, eventos, ms, contendientes: nombres });
-    }
+export interface Preparada {
+  bytes: number;
+  eventos: number;
+  /** Digest of every event seen (name and data); the same for contenders that agree. */
+  huella: string | null;
+}
+
+/**
+ * One contender in a process of its own (a Node child, a page of its own), so that each pays
+ * for its own garbage: in a shared heap, one contender's leftovers are collected in the other's
+ * time. The host makes a row's input and then times single runs over it.
+ */
+let fila: { trozos: Uint8Array[]; eventos: number; contendiente: Contendiente; nombre: string } | null = null;
+
+export async function preparar(contendiente: NombreContendiente, forma: string, trozo: number): Promise<Preparada> {
+  const f = FORMAS.find((x) => x.nombre === forma);
+  if (!f) throw new Error(`forma desconocida: ${forma}`);
+  const bytes = new TextEncoder().encode(f.generar(totalPara(trozo)));
+  const trozos = trocear(bytes, trozo);
+  const c = CONTENDIENTES[contendiente][1];
+  const h = huella();
+  const eventos = await c(trozos, h.anotar);
+  fila = { trozos, eventos, contendiente: c, nombre: `${nombreFila(forma, trozo)} (${contendiente})` };
+  return { bytes: bytes.length, eventos, huella: contendiente === 'suelo' ? null : h.valor() };
+}
+
+/** Milliseconds per run over the prepared row, of `veces` runs one after the other. */
+export async function medir(veces = 1): Promise<number> {
+  if (!fila) throw new Error('ninguna fila preparada');
+  const { trozos, eventos, contendiente, nombre } = fila;
+  const t0 = performance.now();
+  for (let v = 0; v < veces; v++) {
+    const n = await contendiente(trozos);
+    if (n !== eventos) throw new Error(`${nombre}: contó ${n} eventos, no ${eventos}`);
   }
+  return (performance.now() - t0) / veces;
 }

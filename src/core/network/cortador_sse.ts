@@ -10,6 +10,11 @@ const DATA = 1;
 const EVENT = 2;
 /** Bytes of a line walked one by one before the rest is searched. */
 const CORTO = 16;
+/**
+ * Events cut from a piece before the cutting pauses for them to be taken. Handed out all at
+ * once, the events of a large piece would outlive collections and be copied by each.
+ */
+export const LOTE_SSE = 256;
 
 /**
  * Cuts decoded event-stream text into events (fields "event" and "data" only).
@@ -18,13 +23,22 @@ const CORTO = 16;
  * a search stands until it is passed, and a line walked byte by byte is not walked again. An
  * ASCII piece is read from its bytes (`_cortarAscii`), other text from the string
  * (`_cortar`); both follow the same rules. A line that spans pieces is kept as fragments and
- * joined once.
+ * joined once. A piece is cut a batch of events at a time (`seguir`), resuming where it paused.
  */
 export class CortadorSse {
   // Completed events: the first `_cuantos` of `_salida`. The array keeps its length from
   // piece to piece; filling a fresh one every time costs more than the cutting.
   private readonly _salida: EventoSse[] = [];
   private _cuantos = 0;
+  private readonly _lote: number;
+
+  // The piece being cut: its text, its bytes when ASCII, where the cutting paused, and the
+  // next LF / CR found at or after that point (-2: not searched yet; -1: none in the rest).
+  private _texto = '';
+  private _bytes: Uint8Array | undefined;
+  private _pos = 0;
+  private _lf = -2;
+  private _cr = -2;
 
   private readonly _fragmentos: string[] = [];
   private _saltarLf = false;
@@ -37,6 +51,10 @@ export class CortadorSse {
   private _codigosNombre = new Uint16Array(16);
   // Whether the last data line was longer than a few bytes: the next one is then searched at once.
   private _datosLargos = false;
+
+  constructor(lote = LOTE_SSE) {
+    this._lote = Math.max(1, lote);
+  }
 
   /**
    * The next piece of text. `bytes`, when given, are the piece's own UTF-8 bytes and the
@@ -68,7 +86,7 @@ export class CortadorSse {
       this._fragmentos.push(texto.slice(i, fin));
       const linea = this._fragmentos.join('');
       this._fragmentos.length = 0;
-      this._cortar(linea, 0, true);
+      this._cortar(linea, 0, true, Infinity);
       i = fin + 1;
       if (fin === cr) {
         if (i === n) this._saltarLf = true;
@@ -76,8 +94,30 @@ export class CortadorSse {
       }
     }
     if (i < n) {
-      if (bytes) this._cortarAscii(bytes, texto, i);
-      else this._cortar(texto, i, false);
+      this._texto = texto;
+      this._bytes = bytes;
+      this._pos = i;
+      this._lf = this._cr = -2;
+      this.seguir();
+    }
+  }
+
+  /** Whether part of the last piece waits to be cut (`seguir`) once the events are taken. */
+  get porCortar(): boolean {
+    return this._pos < this._texto.length;
+  }
+
+  /** Cuts on into the piece, up to a batch of events more. */
+  seguir(): void {
+    if (this._pos >= this._texto.length) return;
+    const limite = this._cuantos + this._lote;
+    if (this._bytes) this._cortarAscii(this._bytes, this._texto, this._pos, limite);
+    else this._cortar(this._texto, this._pos, false, limite);
+    if (this._pos >= this._texto.length) {
+      // Done with it: the piece is not kept alive by the cutter.
+      this._texto = '';
+      this._bytes = undefined;
+      this._pos = 0;
     }
   }
 
@@ -86,7 +126,7 @@ export class CortadorSse {
    * character of a string. Short lines are walked byte by byte; past a few bytes the rest of
    * the line is searched in the text (`lf`, `cr` as in `_cortar`).
    */
-  private _cortarAscii(b: Uint8Array, texto: string, desde: number): void {
+  private _cortarAscii(b: Uint8Array, texto: string, desde: number, limite: number): void {
     const n = b.length;
     const salida = this._salida;
     let k = this._cuantos;
@@ -96,11 +136,12 @@ export class CortadorSse {
     let ultimo = this._ultimoNombre;
     let codigos = this._codigosNombre;
     let largos = this._datosLargos;
-    // -2: not searched yet.
-    let lf = -2;
-    let cr = -2;
+    let lf = this._lf;
+    let cr = this._cr;
     let i = desde;
+    let resto = false;
     while (i < n) {
+      if (k >= limite) break;
       const c = b[i];
       if (c === LF || c === CR) {
         // Empty line: end of the event.
@@ -169,11 +210,17 @@ export class CortadorSse {
         }
         if (fin === corto) {
           // No end in this piece yet: the rest waits for the next one.
-          if (corto === n) break;
+          if (corto === n) {
+            resto = true;
+            break;
+          }
           if (lf !== -1 && lf < fin) lf = texto.indexOf('\n', fin);
           if (cr !== -1 && cr < fin) cr = texto.indexOf('\r', fin);
           fin = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
-          if (fin === -1) break;
+          if (fin === -1) {
+            resto = true;
+            break;
+          }
         }
         if (campo === DATA) largos = fin - v >= CORTO;
       }
@@ -205,7 +252,13 @@ export class CortadorSse {
       // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;
     }
-    if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+    if (resto) {
+      this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+      i = n;
+    }
+    this._pos = i;
+    this._lf = lf;
+    this._cr = cr;
     this._cuantos = k;
     this._datos = datos;
     this._lineasDatos = lineas;
@@ -215,10 +268,11 @@ export class CortadorSse {
   }
 
   /**
-   * The lines of `texto` from `desde`, any endings. With `hastaElFinal` the text is one whole
-   * line (joined from fragments); otherwise an unterminated rest is kept as a fragment.
+   * The lines of `texto` from `desde`, any endings, until `limite` events are waiting. With
+   * `hastaElFinal` the text is one whole line (joined from fragments), cut whatever the limit;
+   * otherwise it is the piece, and an unterminated rest is kept as a fragment.
    */
-  private _cortar(texto: string, desde: number, hastaElFinal: boolean): void {
+  private _cortar(texto: string, desde: number, hastaElFinal: boolean, limite: number): void {
     const n = texto.length;
     const salida = this._salida;
     let k = this._cuantos;
@@ -230,9 +284,11 @@ export class CortadorSse {
     let codigos = this._codigosNombre;
     let i = desde;
     // Next LF / CR at or after i; -1 stays true for the rest of the text.
-    let lf = hastaElFinal ? -1 : texto.indexOf('\n', i);
-    let cr = hastaElFinal ? -1 : texto.indexOf('\r', i);
+    let lf = hastaElFinal ? -1 : this._lf;
+    let cr = hastaElFinal ? -1 : this._cr;
+    let resto = false;
     while (i < n) {
+      if (k >= limite) break;
       const c = texto.charCodeAt(i);
       if (c === LF || c === CR) {
         // Empty line: end of the event.
@@ -282,7 +338,10 @@ export class CortadorSse {
       if (cr === -1 || (lf !== -1 && lf < cr)) {
         fin = lf;
         if (fin === -1) {
-          if (!hastaElFinal) break;
+          if (!hastaElFinal) {
+            resto = true;
+            break;
+          }
           fin = n;
         }
         sig = fin + 1;
@@ -331,7 +390,15 @@ export class CortadorSse {
       // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;
     }
-    if (i < n) this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+    if (resto) {
+      this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+      i = n;
+    }
+    if (!hastaElFinal) {
+      this._pos = i;
+      this._lf = lf;
+      this._cr = cr;
+    }
     this._cuantos = k;
     this._datos = datos;
     this._lineasDatos = lineas;
@@ -352,18 +419,21 @@ export class CortadorSse {
     return this._salida.slice(0, k);
   }
 
-  /** Drops the completed events not taken (and the references to earlier ones). */
+  /** Drops the completed events not taken (and the references to earlier ones) and the piece's rest. */
   vaciar(): void {
     this._cuantos = 0;
     this._salida.length = 0;
+    this._texto = '';
+    this._bytes = undefined;
+    this._pos = 0;
   }
 
-  /** End of input: a last unterminated line counts, and a pending event is sent. */
+  /** End of input (once the piece is cut): a last unterminated line counts, and a pending event is sent. */
   terminar(): void {
     if (this._fragmentos.length > 0) {
       const linea = this._fragmentos.join('');
       this._fragmentos.length = 0;
-      this._cortar(linea, 0, true);
+      this._cortar(linea, 0, true, Infinity);
     }
     if (this._lineasDatos > 0) {
       const nombre = this._nombre;

@@ -471,6 +471,45 @@ describe('leerSse(...).lotes', () => {
     expect(cancelada).toBe(true);
   });
 
+  it('a chunk of more events than a batch holds comes in several batches, in order, each in the same turn for a listener', async () => {
+    const partes = [Array.from({ length: 10 }, (_, i) => `data: ${i}\n\n`).join('') + ': x\n\n\ndata: fin\n'];
+    const datos = [...Array.from({ length: 10 }, (_, i) => String(i)), 'fin'];
+    for (const lote of [1, 3, 4]) {
+      const lotes: string[][] = [];
+      for await (const l of leerSse(trozos(partes), { lote }).lotes()) lotes.push(l.map((e) => e.datos));
+      expect(lotes.flat()).toEqual(datos);
+      // The chunk's events in batches of at most `lote`; the end of the bytes completes the last.
+      expect(lotes.slice(0, -1).map((l) => l.length)).toEqual(Array.from({ length: Math.ceil(10 / lote) }, (_, i) => Math.min(lote, 10 - i * lote)));
+      for (const forma of FORMAS) expect((await todos(leerSse(trozos(partes), { lote }), forma)).map((e) => e.datos)).toEqual(datos);
+    }
+    // A listener gets a chunk's events in one turn whatever the batch size.
+    const vistos: string[] = [];
+    const listo = new Promise<void>((fin) =>
+      leerSse(trozos(partes), { lote: 2 }).escuchar({
+        evento: (e) => {
+          vistos.push(e.datos);
+          if (vistos.length === 1) void Promise.resolve().then(() => vistos.push('turno'));
+        },
+        fin,
+      }),
+    );
+    await listo;
+    expect(vistos.indexOf('turno')).toBe(10);
+  });
+
+  it('a chunk of tens of thousands of events is handed out in bounded batches', async () => {
+    const n = 30_000;
+    const b = enc.encode('data: 7\n\n'.repeat(n));
+    let total = 0;
+    let mayor = 0;
+    for await (const l of leerSse(trozos([b])).lotes()) {
+      total += l.length;
+      mayor = Math.max(mayor, l.length);
+    }
+    expect(total).toBe(n);
+    expect(mayor).toBeLessThan(n / 10);
+  });
+
   it('a batch stays as it was handed out while later ones are read', async () => {
     const it = leerSse(trozos(['data: 1\n\n', 'data: 2\n\n'])).lotes()[Symbol.asyncIterator]();
     const primero = await it.next();

@@ -1,4 +1,4 @@
-import { DecodificadorSse } from './decodificador_sse';
+import { DecodificadorSse, type OpcionesSse } from './decodificador_sse';
 import type { EventoSse } from './evento_sse';
 import { abrirLector, type FuenteBytes, type LectorBytes } from './flujo_bytes';
 
@@ -22,8 +22,9 @@ export interface SuscripcionSse {
 }
 
 /**
- * The events of one body, read once: by `for await`, one event per turn; by `lotes`, every
- * event a chunk completes in one batch per turn; or by `escuchar`, every event cut from a
+ * The events of one body, read once: by `for await`, one event per turn; by `lotes`, the
+ * events a chunk completes in batches, one batch per turn (a chunk of more than a few hundred
+ * events gives several, each in a turn of its own); or by `escuchar`, every event cut from a
  * chunk handed out in the same turn.
  */
 export interface SecuenciaSse extends AsyncIterable<EventoSse> {
@@ -37,7 +38,7 @@ export interface SecuenciaSse extends AsyncIterable<EventoSse> {
  * nothing is read until the first `next()` or `escuchar`. Stopping releases the
  * byte source; a failing source (or malformed UTF-8) fails the sequence.
  */
-export function leerSse(bytes: FuenteBytes, opciones: { rutaAscii?: boolean } = {}): SecuenciaSse {
+export function leerSse(bytes: FuenteBytes, opciones: OpcionesSse = {}): SecuenciaSse {
   let usado = false;
   const empezar = (): DecodificadorSse => {
     if (usado) throw new Error('leerSse: la secuencia ya se está leyendo');
@@ -94,13 +95,18 @@ class SuscripcionLector implements SuscripcionSse {
         } else {
           decodificador.alimentar(r.value);
         }
-        if (decodificador.pendientes > 0) {
-          const lote = decodificador.tomar();
-          // A listener may cancel from inside `evento`: nothing after that is handed out.
-          for (let k = 0; k < lote.length && this._activa; k++) oyente.evento(lote[k]);
+        // The whole chunk, batch after batch, in this turn.
+        for (;;) {
+          if (decodificador.pendientes > 0) {
+            const lote = decodificador.tomar();
+            // A listener may cancel from inside `evento`: nothing after that is handed out.
+            for (let k = 0; k < lote.length && this._activa; k++) oyente.evento(lote[k]);
+            if (!this._activa) return;
+          }
+          if (!decodificador.porCortar) break;
+          decodificador.seguir();
         }
         if (r.done) break;
-        if (!this._activa) return;
       }
     } catch (e) {
       // Also a listener that throws: the source is released and the failure reported once.
@@ -117,9 +123,9 @@ class SuscripcionLector implements SuscripcionSse {
 }
 
 /**
- * Reads chunks until they complete some events, and hands those out as one batch. One
- * batch is read at a time; a call made meanwhile waits for it. `cerrar` stops at once and
- * releases the source.
+ * Cuts the last chunk on, or reads chunks, until some events are complete, and hands those
+ * out as one batch. One batch is made at a time; a call made meanwhile waits for it. `cerrar`
+ * stops at once and releases the source.
  */
 class TiradorLotes implements AsyncIterator<EventoSse[], undefined> {
   private _lector: LectorBytes | null = null;
@@ -134,6 +140,12 @@ class TiradorLotes implements AsyncIterator<EventoSse[], undefined> {
   next(): Promise<IteratorResult<EventoSse[], undefined>> {
     if (this._enCurso !== null) return this._enCurso.then(() => this.next());
     if (this._terminado) return Promise.resolve(FIN);
+    const decodificador = this._decodificador;
+    if (decodificador.porCortar) {
+      // The rest of a chunk already read: no waiting. Cut to its end if no event is left in it.
+      decodificador.seguir();
+      if (decodificador.pendientes > 0) return Promise.resolve({ done: false, value: decodificador.tomar() });
+    }
     return (this._enCurso = this._tirar());
   }
 

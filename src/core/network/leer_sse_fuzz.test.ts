@@ -313,14 +313,19 @@ interface Variante {
   rutaAscii: boolean | undefined;
   comoStream: boolean;
   forma: "for await" | "escuchar" | "lotes";
+  /** Most events per batch: small ones pause the cutting inside lines of every kind. */
+  lote: number | undefined;
 }
 const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) =>
   [true, false].flatMap((comoStream) =>
-    (["for await", "escuchar", "lotes"] as const).map((forma) => ({
-      rutaAscii,
-      comoStream,
-      forma,
-    })),
+    (["for await", "escuchar", "lotes"] as const).flatMap((forma) =>
+      [undefined, 1, 3].map((lote) => ({
+        rutaAscii,
+        comoStream,
+        forma,
+        lote,
+      })),
+    ),
   ),
 );
 
@@ -332,6 +337,7 @@ async function leer(
   const eventos: EventoSse[] = [];
   const secuencia = leerSse(fuente(trozos, variante.comoStream, fallarTras), {
     rutaAscii: variante.rutaAscii,
+    lote: variante.lote,
   });
   if (variante.forma === "lotes") {
     try {
