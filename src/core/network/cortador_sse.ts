@@ -46,9 +46,12 @@ export class CortadorSse {
   private _datos = '';
   private _lineasDatos = 0;
   private _nombre: string | undefined;
-  // The name of the last "event" line: a line repeating it is recognised without a search.
+  // The names of the last two "event" lines and their characters: a line repeating one is
+  // recognised without a search and gives the same string (two names taking turns make none).
   private _ultimoNombre = '';
   private _codigosNombre = new Uint16Array(16);
+  private _otroNombre = '';
+  private _codigosOtro = new Uint16Array(16);
   // Whether the last data line was longer than a few bytes: the next one is then searched at once.
   private _datosLargos = false;
 
@@ -86,7 +89,7 @@ export class CortadorSse {
       this._fragmentos.push(texto.slice(i, fin));
       const linea = this._fragmentos.join('');
       this._fragmentos.length = 0;
-      this._cortar(linea, 0, true, Infinity);
+      this._linea(linea);
       i = fin + 1;
       if (fin === cr) {
         if (i === n) this._saltarLf = true;
@@ -112,7 +115,7 @@ export class CortadorSse {
     if (this._pos >= this._texto.length) return;
     const limite = this._cuantos + this._lote;
     if (this._bytes) this._cortarAscii(this._bytes, this._texto, this._pos, limite);
-    else this._cortar(this._texto, this._pos, false, limite);
+    else this._cortar(this._texto, this._pos, limite);
     if (this._pos >= this._texto.length) {
       // Done with it: the piece is not kept alive by the cutter.
       this._texto = '';
@@ -133,8 +136,6 @@ export class CortadorSse {
     let datos = this._datos;
     let lineas = this._lineasDatos;
     let nombre = this._nombre;
-    let ultimo = this._ultimoNombre;
-    let codigos = this._codigosNombre;
     let largos = this._datosLargos;
     let lf = this._lf;
     let cr = this._cr;
@@ -185,19 +186,11 @@ export class CortadorSse {
         }
       }
       let fin = -1;
-      let mismoNombre = false;
+      let conocido: string | undefined;
       if (campo === EVENT) {
-        // The last name again: its end is known, no search.
-        const largo = ultimo.length;
-        const e = v + largo;
-        if (e < n && (b[e] === LF || b[e] === CR)) {
-          let j = 0;
-          while (j < largo && b[v + j] === codigos[j]) j++;
-          if (j === largo) {
-            fin = e;
-            mismoNombre = true;
-          }
-        }
+        // One of the last two names again: its end is known, no search.
+        conocido = this._nombreEnBytes(b, v);
+        if (conocido !== undefined) fin = v + conocido.length;
       }
       if (fin === -1) {
         fin = v;
@@ -241,13 +234,7 @@ export class CortadorSse {
           lineas++;
         }
       } else if (campo === EVENT) {
-        if (mismoNombre) nombre = ultimo;
-        else {
-          nombre = ultimo = texto.slice(v, fin);
-          const largo = fin - v;
-          if (largo > codigos.length) codigos = this._codigosNombre = new Uint16Array(largo * 2);
-          for (let j = 0; j < largo; j++) codigos[j] = b[v + j];
-        }
+        nombre = conocido ?? this._nombreNuevo(texto.slice(v, fin));
       }
       // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;
@@ -263,16 +250,14 @@ export class CortadorSse {
     this._datos = datos;
     this._lineasDatos = lineas;
     this._nombre = nombre;
-    this._ultimoNombre = ultimo;
     this._datosLargos = largos;
   }
 
   /**
-   * The lines of `texto` from `desde`, any endings, until `limite` events are waiting. With
-   * `hastaElFinal` the text is one whole line (joined from fragments), cut whatever the limit;
-   * otherwise it is the piece, and an unterminated rest is kept as a fragment.
+   * The lines of the piece `texto` from `desde`, any endings, until `limite` events are
+   * waiting; an unterminated rest is kept as a fragment.
    */
-  private _cortar(texto: string, desde: number, hastaElFinal: boolean, limite: number): void {
+  private _cortar(texto: string, desde: number, limite: number): void {
     const n = texto.length;
     const salida = this._salida;
     let k = this._cuantos;
@@ -280,12 +265,10 @@ export class CortadorSse {
     let datos = this._datos;
     let lineas = this._lineasDatos;
     let nombre = this._nombre;
-    let ultimo = this._ultimoNombre;
-    let codigos = this._codigosNombre;
     let i = desde;
     // Next LF / CR at or after i; -1 stays true for the rest of the text.
-    let lf = hastaElFinal ? -1 : this._lf;
-    let cr = hastaElFinal ? -1 : this._cr;
+    let lf = this._lf;
+    let cr = this._cr;
     let resto = false;
     while (i < n) {
       if (k >= limite) break;
@@ -314,20 +297,18 @@ export class CortadorSse {
         texto.charCodeAt(i + 3) === 110 &&
         texto.charCodeAt(i + 4) === 116
       ) {
-        // "event:" and the last name again: its end is known, no search.
+        // "event:" and one of the last two names again: its end is known, no search.
         const v = texto.charCodeAt(i + 6) === ESPACIO ? i + 7 : i + 6;
-        const e = v + ultimo.length;
-        if (e < n) {
-          const t = texto.charCodeAt(e);
-          if ((t === LF || t === CR) && texto.slice(v, e) === ultimo) {
-            nombre = ultimo;
-            i = e + 1;
-            if (t === CR) {
-              if (i === n) this._saltarLf = true;
-              else if (texto.charCodeAt(i) === LF) i++;
-            }
-            continue;
+        const conocido = this._nombreEnTexto(texto, v);
+        if (conocido !== undefined) {
+          nombre = conocido;
+          const e = v + conocido.length;
+          i = e + 1;
+          if (texto.charCodeAt(e) === CR) {
+            if (i === n) this._saltarLf = true;
+            else if (texto.charCodeAt(i) === LF) i++;
           }
+          continue;
         }
       }
       if (lf !== -1 && lf < i) lf = texto.indexOf('\n', i);
@@ -338,11 +319,8 @@ export class CortadorSse {
       if (cr === -1 || (lf !== -1 && lf < cr)) {
         fin = lf;
         if (fin === -1) {
-          if (!hastaElFinal) {
-            resto = true;
-            break;
-          }
-          fin = n;
+          resto = true;
+          break;
         }
         sig = fin + 1;
       } else {
@@ -382,10 +360,7 @@ export class CortadorSse {
         (i + 5 === fin || texto.charCodeAt(i + 5) === DOS_PUNTOS)
       ) {
         const p = i + 5;
-        nombre = ultimo = p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
-        const largo = ultimo.length;
-        if (largo > codigos.length) codigos = this._codigosNombre = new Uint16Array(largo * 2);
-        for (let j = 0; j < largo; j++) codigos[j] = ultimo.charCodeAt(j);
+        nombre = this._nombreNuevo(p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin));
       }
       // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;
@@ -394,16 +369,116 @@ export class CortadorSse {
       this._fragmentos.push(i === 0 ? texto : texto.slice(i));
       i = n;
     }
-    if (!hastaElFinal) {
-      this._pos = i;
-      this._lf = lf;
-      this._cr = cr;
-    }
+    this._pos = i;
+    this._lf = lf;
+    this._cr = cr;
     this._cuantos = k;
     this._datos = datos;
     this._lineasDatos = lineas;
     this._nombre = nombre;
-    this._ultimoNombre = ultimo;
+  }
+
+  /**
+   * One whole line without its ending, joined from the fragments of several pieces. Kept apart
+   * from `_cortar`: joined text is not of the kind the decoder gives, and one function fed both
+   * kinds is compiled slower for each.
+   */
+  private _linea(linea: string): void {
+    const n = linea.length;
+    if (n === 0) {
+      if (this._lineasDatos > 0) {
+        const nombre = this._nombre;
+        this._salida[this._cuantos++] = { evento: nombre === undefined ? 'message' : nombre, datos: this._datos };
+        this._datos = '';
+        this._lineasDatos = 0;
+      }
+      this._nombre = undefined;
+      return;
+    }
+    const dp = linea.indexOf(':');
+    const campo = dp === -1 ? n : dp;
+    if (campo === 0) return;
+    let v = dp === -1 ? n : dp + 1;
+    if (v < n && linea.charCodeAt(v) === ESPACIO) v++;
+    if (campo === 4 && linea.startsWith('data')) {
+      const valor = v === n ? '' : linea.slice(v);
+      this._datos = this._lineasDatos === 0 ? valor : this._datos + '\n' + valor;
+      this._lineasDatos++;
+    } else if (campo === 5 && linea.startsWith('event')) {
+      const valor = v === n ? '' : linea.slice(v);
+      if (valor === this._ultimoNombre) this._nombre = this._ultimoNombre;
+      else if (valor === this._otroNombre) {
+        this._cambiarNombres();
+        this._nombre = this._ultimoNombre;
+      } else this._nombre = this._nombreNuevo(valor);
+    }
+    // Comments and any other field are ignored.
+  }
+
+  /**
+   * One of the last two names, if it stands at `v` of the ASCII bytes with a line end right
+   * after it; the one before last, when it is the one, becomes the last.
+   */
+  private _nombreEnBytes(b: Uint8Array, v: number): string | undefined {
+    const n = b.length;
+    let nombre = this._ultimoNombre;
+    let codigos = this._codigosNombre;
+    for (let vez = 0; vez < 2; vez++) {
+      const largo = nombre.length;
+      const e = v + largo;
+      if (e < n && (b[e] === LF || b[e] === CR)) {
+        // From the end: names that differ mostly differ there (e1, e2, ...).
+        let j = largo;
+        while (j > 0 && b[v + j - 1] === codigos[j - 1]) j--;
+        if (j === 0) {
+          if (vez === 1) this._cambiarNombres();
+          return nombre;
+        }
+      }
+      nombre = this._otroNombre;
+      codigos = this._codigosOtro;
+    }
+    return undefined;
+  }
+
+  /** `_nombreEnBytes` in text. */
+  private _nombreEnTexto(texto: string, v: number): string | undefined {
+    const n = texto.length;
+    let nombre = this._ultimoNombre;
+    for (let vez = 0; vez < 2; vez++) {
+      const e = v + nombre.length;
+      if (e < n) {
+        const t = texto.charCodeAt(e);
+        if ((t === LF || t === CR) && texto.slice(v, e) === nombre) {
+          if (vez === 1) this._cambiarNombres();
+          return nombre;
+        }
+      }
+      nombre = this._otroNombre;
+    }
+    return undefined;
+  }
+
+  private _cambiarNombres(): void {
+    const nombre = this._ultimoNombre;
+    const codigos = this._codigosNombre;
+    this._ultimoNombre = this._otroNombre;
+    this._codigosNombre = this._codigosOtro;
+    this._otroNombre = nombre;
+    this._codigosOtro = codigos;
+  }
+
+  /** A name that is neither of the last two: it becomes the last (its array of characters reused). */
+  private _nombreNuevo(nombre: string): string {
+    const libres = this._codigosOtro;
+    this._otroNombre = this._ultimoNombre;
+    this._codigosOtro = this._codigosNombre;
+    const largo = nombre.length;
+    const codigos = largo > libres.length ? new Uint16Array(largo * 2) : libres;
+    for (let j = 0; j < largo; j++) codigos[j] = nombre.charCodeAt(j);
+    this._ultimoNombre = nombre;
+    this._codigosNombre = codigos;
+    return nombre;
   }
 
   /** How many completed events wait to be taken. */
@@ -433,7 +508,7 @@ export class CortadorSse {
     if (this._fragmentos.length > 0) {
       const linea = this._fragmentos.join('');
       this._fragmentos.length = 0;
-      this._cortar(linea, 0, true, Infinity);
+      this._linea(linea);
     }
     if (this._lineasDatos > 0) {
       const nombre = this._nombre;
