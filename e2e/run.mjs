@@ -35,9 +35,10 @@ const filtros = process.argv.slice(2);
 const archivos = readdirSync(join(raiz, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts') && (filtros.length === 0 || filtros.some((x) => f.includes(x))))
   .map((f) => join('e2e', f));
+// A journey that hangs (a promise nothing settles) fails after ten minutes instead of holding CI.
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...archivos],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=600000', ...archivos],
   { cwd: raiz, env, stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);
