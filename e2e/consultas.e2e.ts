@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { CLAVE_E2E, crearCuenta, hastaQue, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
@@ -146,7 +146,8 @@ for (const oscuro of [false, true]) {
     await pagina.getByText('Consulta eliminada').waitFor();
     await tarjeta(pagina, MULTA).waitFor({ state: 'detached' });
     await pagina.getByText('Consulta eliminada').waitFor({ state: 'detached', timeout: 8000 });
-    assert.ok(!(await enServidor(acceso)).includes(MULTA));
+    // The deletion is sent as the notice closes: its request may still be on its way.
+    await hastaQue(async () => !(await enServidor(acceso)).includes(MULTA), 'la consulta borrada en el servidor');
 
     // Pull to refresh brings what the server has now.
     await consulta(acceso, '¿Qué es la legítima defensa?', 0);

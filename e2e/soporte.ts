@@ -13,6 +13,18 @@ export async function servirWeb(carpeta: string): Promise<{ url: string; cerrar:
   return { url: servidor.direccion, cerrar: () => servidor.cerrar() };
 }
 
+/**
+ * Asks until `condicion` holds: for what the app does after the screen has already moved on (a
+ * request sent when a notice closes). Fails with `que` after `limiteMs`, a safety net.
+ */
+export async function hastaQue(condicion: () => Promise<boolean>, que: string, limiteMs = 20_000): Promise<void> {
+  const fin = Date.now() + limiteMs;
+  while (!(await condicion())) {
+    if (Date.now() > fin) throw new Error(`no ocurrió: ${que}`);
+    await new Promise((listo) => setTimeout(listo, 100));
+  }
+}
+
 /** The chromium on PATH (or TAVELO_CHROMIUM); never a downloaded browser. */
 export function rutaChromium(): string {
   if (process.env.TAVELO_CHROMIUM) return process.env.TAVELO_CHROMIUM;
