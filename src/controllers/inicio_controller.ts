@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controlador } from '@/core/framework/controlador';
 import { registrarErrorNoControlado } from '@/core/errors/reporte_errores';
 import { ArchivoBloqueado } from '@/core/platform/archivos';
-import type { Reloj } from '@/core/platform/reloj';
+import type { Reloj, Temporizador } from '@/core/platform/reloj';
 import type { NavegacionSesion, SesionController } from './sesion_controller';
 
 export interface CuentaInicio {
@@ -20,12 +20,18 @@ export class InicioController extends Controlador {
    */
   fallo: 'ocupado' | 'ilegible' | null = null;
 
+  private _primera = true;
+
+  /**
+   * `yaVisibleMs`: how long the same splash has been on screen before this view (the web page
+   * paints it before the script runs); it counts toward the minimum of the first decision.
+   */
   constructor(
     private readonly auth: CuentaInicio,
     private readonly sesion: SesionController,
     private readonly navegacion: NavegacionSesion,
     private readonly reloj: Reloj,
-    readonly minimoMs = MINIMO_MS,
+    private readonly yaVisibleMs: () => number = () => 0,
   ) {
     super();
     makeObservable(this, { fallo: observable });
@@ -37,11 +43,16 @@ export class InicioController extends Controlador {
 
   async decidir(): Promise<void> {
     runInAction(() => (this.fallo = null));
-    const espera = new Promise<void>((ok) => this.reloj.despues(this.minimoMs, ok));
+    const resto = MINIMO_MS - (this._primera ? this.yaVisibleMs() : 0);
+    this._primera = false;
+    let temporizador: Temporizador | undefined;
+    const espera = resto > 0 ? new Promise<void>((ok) => (temporizador = this.reloj.despues(resto, ok))) : null;
     let destino: string;
     try {
       [destino] = await Promise.all([this.elegir(), espera]);
     } catch (error) {
+      // A retry starts its own wait.
+      temporizador?.cancelar();
       // Otherwise the splash would wait for ever.
       const ocupado = error instanceof ArchivoBloqueado;
       // Logged by type name only, as the global hooks would have done.

@@ -126,6 +126,52 @@ describe('start-up decision', () => {
   });
 });
 
+describe('start-up decision after a splash the page drew itself', () => {
+  // The web page paints the same splash before the script runs; that time counts toward the minimum.
+  it.each([
+    [0, [700]],
+    [450, [250]],
+    [700, []],
+    [2400, []],
+  ])('drawn %i ms before: waits %j more', async (previo, restantes) => {
+    await auth().marcarBienvenidaVista();
+    const reloj = new RelojManual();
+    const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj, () => previo);
+    const hecho = inicio.decidir();
+    if (restantes.length > 0) {
+      await hasta(() => reloj.activos > 0);
+      expect(reloj.restantes).toEqual(restantes);
+      reloj.avanzarAlSiguiente();
+    }
+    await hecho;
+    expect(reloj.activos).toBe(0);
+    expect(pila()).toEqual(['/login']);
+  });
+
+  it('a retry after a failed start waits the whole minimum again', async () => {
+    let fallar = true;
+    const cuenta = {
+      bienvenidaVista: () => (fallar ? Promise.reject(new FormatoCajaInvalido('Tipo de clave desconocido: 9')) : Promise.resolve(true)),
+    };
+    const anterior = cambiarRegistro(() => undefined);
+    try {
+      const reloj = new RelojManual();
+      const inicio = new InicioController(cuenta, sesion(), e.navegacion, reloj, () => 5000);
+      await inicio.decidir();
+      expect(inicio.fallo).toBe('ilegible');
+      fallar = false;
+      const otraVez = inicio.decidir();
+      await hasta(() => reloj.activos > 0);
+      expect(reloj.restantes).toEqual([700]);
+      reloj.avanzar(700);
+      await otraVez;
+      expect(pila()).toEqual(['/login']);
+    } finally {
+      cambiarRegistro(anterior);
+    }
+  });
+});
+
 describe('session expiry and sign-out', () => {
   async function entrar(usuario: string) {
     await guardarSesionDe(usuario);

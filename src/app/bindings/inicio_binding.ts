@@ -4,12 +4,13 @@ import { InicioController } from '@/controllers/inicio_controller';
 import { SesionController } from '@/controllers/sesion_controller';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { relojSistema } from '@/core/platform/reloj';
+import { msSplashPrevio } from '@/core/platform/splash_previo';
 
 export const InicioBinding: Binding = {
   dependencies(c) {
     c.put(
       InicioController,
-      new InicioController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion), relojSistema),
+      new InicioController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion), relojSistema, msSplashPrevio),
     );
   },
 };
