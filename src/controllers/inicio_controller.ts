@@ -21,6 +21,8 @@ export class InicioController extends Controlador {
   fallo: 'ocupado' | 'ilegible' | null = null;
 
   private _primera = true;
+  /** The destination being chosen since creation, taken by the first decision. */
+  private _eleccion: Promise<string> | null = null;
 
   /**
    * `yaVisibleMs`: how long the same splash has been on screen before this view (the web page
@@ -37,6 +39,14 @@ export class InicioController extends Controlador {
     makeObservable(this, { fallo: observable });
   }
 
+  override onInit(): void {
+    // The choice (the stores, the tokens, the profile) runs while the view is built; the decision
+    // after its first frame takes it.
+    this._eleccion = this.elegir();
+    // Its failure is the decision's to show.
+    this._eleccion.catch(() => undefined);
+  }
+
   override onReady(): void {
     void this.decidir();
   }
@@ -47,9 +57,11 @@ export class InicioController extends Controlador {
     this._primera = false;
     let temporizador: Temporizador | undefined;
     const espera = resto > 0 ? new Promise<void>((ok) => (temporizador = this.reloj.despues(resto, ok))) : null;
+    const eleccion = this._eleccion ?? this.elegir();
+    this._eleccion = null;
     let destino: string;
     try {
-      [destino] = await Promise.all([this.elegir(), espera]);
+      [destino] = await Promise.all([eleccion, espera]);
     } catch (error) {
       // A retry starts its own wait.
       temporizador?.cancelar();

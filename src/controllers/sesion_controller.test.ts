@@ -148,6 +148,53 @@ describe('start-up decision after a splash the page drew itself', () => {
     expect(pila()).toEqual(['/login']);
   });
 
+  it('starts choosing when created, before its view is drawn; the decision after the first frame takes that choice', async () => {
+    await auth().marcarBienvenidaVista();
+    await guardarSesionDe('dora');
+    const reloj = new RelojManual();
+    const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj, () => 300);
+    inicio.onInit();
+    await hasta(() => sesion().estado === 'autenticado');
+    expect(e.peticiones).toEqual(['GET /auth/me']);
+    expect(pila()).toEqual(['/']);
+    const hecho = inicio.decidir();
+    await hasta(() => reloj.activos > 0);
+    expect(reloj.restantes).toEqual([400]);
+    reloj.avanzar(400);
+    await hecho;
+    expect(pila()).toEqual(['/consultas']);
+    expect(e.peticiones).toEqual(['GET /auth/me']);
+  });
+
+  it('a choice started when created that fails is shown by the decision, and the retry chooses again', async () => {
+    let fallar = true;
+    let lecturas = 0;
+    const cuenta = {
+      bienvenidaVista: () => {
+        lecturas++;
+        return fallar ? Promise.reject(new FormatoCajaInvalido('Tipo de clave desconocido: 9')) : Promise.resolve(true);
+      },
+    };
+    const anterior = cambiarRegistro(() => undefined);
+    try {
+      const reloj = new RelojManual();
+      const inicio = new InicioController(cuenta, sesion(), e.navegacion, reloj);
+      inicio.onInit();
+      await inicio.decidir();
+      expect(inicio.fallo).toBe('ilegible');
+      expect(lecturas).toBe(1);
+      fallar = false;
+      const otraVez = inicio.decidir();
+      await hasta(() => reloj.activos > 0);
+      reloj.avanzar(700);
+      await otraVez;
+      expect(lecturas).toBe(2);
+      expect(pila()).toEqual(['/login']);
+    } finally {
+      cambiarRegistro(anterior);
+    }
+  });
+
   it('a retry after a failed start waits the whole minimum again', async () => {
     let fallar = true;
     const cuenta = {
