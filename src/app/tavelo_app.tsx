@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { observer } from 'mobx-react-lite';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
 import type { Contenedor } from '@/core/framework/contenedor';
 import type { Navegacion } from '@/core/framework/navegacion';
 import { TemaController } from '@/controllers/tema_controller';
@@ -13,10 +12,11 @@ import { AJUSTES_PAPER } from '@/widgets/icono_decorativo';
 import { temaPara } from '@/tema/tema_activo';
 import { temaNavegacion } from '@/tema/tema_navegacion';
 import { PilaNavegacion } from './routes/pila_navegacion';
+import type { NombreVista } from './routes/app_pages';
 import { RaizGestos } from './raiz_gestos';
 
 interface Props {
-  navegacion: Navegacion<ComponentType>;
+  navegacion: Navegacion<NombreVista>;
   contenedor: Contenedor;
 }
 

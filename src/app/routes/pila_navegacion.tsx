@@ -9,20 +9,20 @@ import {
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import type { ComponentType } from 'react';
 import type { EntradaPila, Navegacion } from '@/core/framework/navegacion';
 import { AlcanceRuta } from '@/widgets/alcance_ruta';
 import { LimiteError } from '@/widgets/error_de_seccion';
 import { registrarFondo } from '@/widgets/modal';
 import { sincronizarUrl } from './url';
 import { opcionesTransicion } from './transiciones';
+import type { NombreVista } from './app_pages';
+import { VISTAS } from './vistas';
 
 type ParamsRuta = { clave: string };
-type Vista = ComponentType;
 const Pila = createStackNavigator<Record<string, ParamsRuta>>();
 const TITULO_DOCUMENTO = { formatter: () => 'Tavelo' };
 
-function estadoDe(nav: Navegacion<Vista>) {
+function estadoDe(nav: Navegacion<NombreVista>) {
   return {
     index: Math.max(0, nav.entradas.length - 1),
     routes: nav.entradas.map((e) => ({ key: e.clave, name: e.pagina.nombre, params: { clave: e.clave } })),
@@ -30,7 +30,7 @@ function estadoDe(nav: Navegacion<Vista>) {
 }
 
 /** Runs the scope's ready hooks after the first frame that shows the view beside it. */
-function AlPintarse({ alcance }: { alcance: EntradaPila<Vista>['alcance'] }) {
+function AlPintarse({ alcance }: { alcance: EntradaPila<NombreVista>['alcance'] }) {
   useEffect(() => {
     const id = requestAnimationFrame(() => alcance.listo());
     return () => cancelAnimationFrame(id);
@@ -42,14 +42,14 @@ function AlPintarse({ alcance }: { alcance: EntradaPila<Vista>['alcance'] }) {
 const PantallaRuta = observer(function PantallaRuta({
   route,
   nav,
-}: StackScreenProps<Record<string, ParamsRuta>> & { nav: Navegacion<Vista> }) {
+}: StackScreenProps<Record<string, ParamsRuta>> & { nav: Navegacion<NombreVista> }) {
   const entrada = nav.entradas.find((e) => e.clave === route.key);
   const alcance = useMemo(
     () => (entrada ? { contenedor: entrada.alcance, parametros: entrada.parametros } : null),
     [entrada],
   );
   if (!entrada || !alcance) return null;
-  const Vista = entrada.pagina.vista;
+  const Vista = VISTAS[entrada.pagina.vista];
   return (
     <AlcanceRuta.Provider value={alcance}>
       <LimiteError>
@@ -65,7 +65,7 @@ const PantallaRuta = observer(function PantallaRuta({
 });
 
 /** Renders the navigation stack with the JS stack navigator and keeps both in step. */
-export function PilaNavegacion({ nav, tema }: { nav: Navegacion<Vista>; tema: Theme }) {
+export function PilaNavegacion({ nav, tema }: { nav: Navegacion<NombreVista>; tema: Theme }) {
   const [ref] = useState(() => createNavigationContainerRef<Record<string, ParamsRuta>>());
   const [inicial] = useState(() => estadoDe(nav));
 

@@ -15,7 +15,7 @@ import { EliminarCuentaBinding } from '../bindings/eliminar_cuenta_binding';
 
 /**
  * The route table, in order: names, bindings, guards and transitions. What a route shows comes
- * from `vista`: its screen in the app (see app_pages), anything else where no screen is drawn.
+ * from `vista`: its view in the app (see app_pages), anything else where no screen is drawn.
  */
 export const TablaRutas = {
   paginas<V>(c: Contenedor, vista: (nombre: string) => V): Pagina<V>[] {

@@ -8,7 +8,7 @@ export interface Plataforma {
   readonly almacenSeguro: AlmacenSeguro;
   readonly aleatorio: Aleatorio;
   readonly archivos: SistemaArchivos;
-  /** The application's documents directory: home of the box files. Asked for before `archivos`. */
+  /** The application's documents directory: home of the box files. Asked for before `archivos` is used. */
   directorioDocumentos(): Promise<string>;
   /**
    * Calls `oyente` each time the app goes to the background (where it may be stopped without

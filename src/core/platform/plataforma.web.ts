@@ -1,6 +1,7 @@
 import { AleatorioWebCrypto } from './aleatorio';
 import { AlmacenSeguroWeb } from './almacen_seguro_web';
 import type { SistemaArchivos } from './archivos';
+import { SistemaArchivosDiferido } from './archivos_diferido';
 import { SistemaArchivosMemoria } from './archivos_memoria';
 import { SistemaArchivosOpfs } from './archivos_opfs';
 import { SistemaArchivosOpfsTrabajador } from './archivos_opfs_trabajador';
@@ -22,18 +23,12 @@ async function elegirArchivos(): Promise<SistemaArchivos> {
 }
 
 export function crearPlataforma(): Plataforma {
-  let archivos: SistemaArchivos | null = null;
   return {
     almacenSeguro: new AlmacenSeguroWeb(),
     aleatorio: new AleatorioWebCrypto(),
-    get archivos() {
-      if (!archivos) throw new Error('El sistema de archivos se elige al pedir el directorio');
-      return archivos;
-    },
-    directorioDocumentos: async () => {
-      archivos ??= await elegirArchivos();
-      return 'tavelo';
-    },
+    // Chosen from now on; the app starts meanwhile and its first box waits for the choice.
+    archivos: new SistemaArchivosDiferido(elegirArchivos()),
+    directorioDocumentos: async () => 'tavelo',
     alPasarAlFondo: (oyente) => escucharSegundoPlanoWeb(document, window, oyente),
   };
 }

@@ -1,0 +1,28 @@
+import { lazy, type ComponentType } from 'react';
+import { InicioScreen } from '@/screens/inicio/inicio_screen';
+import { ConsultasScreen } from '@/screens/consultas/consultas_screen';
+import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
+import { BienvenidaScreen } from '@/screens/bienvenida/bienvenida_screen';
+import { LoginScreen } from '@/screens/login/login_screen';
+import { RegistroScreen } from '@/screens/registro/registro_screen';
+import type { NombreVista } from './app_pages';
+
+/** A screen few visits reach, loaded the first time it is opened (its own file in the web build). */
+function diferida<M>(cargar: () => Promise<M>, vista: (m: M) => ComponentType): ComponentType {
+  return lazy(() => cargar().then((m) => ({ default: vista(m) })));
+}
+
+/** The view of each route of the table. */
+export const VISTAS: Readonly<Record<NombreVista, ComponentType>> = {
+  inicio: InicioScreen,
+  bienvenida: BienvenidaScreen,
+  login: LoginScreen,
+  registro: RegistroScreen,
+  consultas: ConsultasScreen,
+  consulta: ConsultaScreen,
+  perfil: diferida(() => import('@/screens/perfil/perfil_screen'), (m) => m.PerfilScreen),
+  cambiarClave: diferida(() => import('@/screens/cambiar_clave/cambiar_clave_screen'), (m) => m.CambiarClaveScreen),
+  eliminarCuenta: diferida(() => import('@/screens/eliminar_cuenta/eliminar_cuenta_screen'), (m) => m.EliminarCuentaScreen),
+  normas: diferida(() => import('@/screens/normas/normas_screen'), (m) => m.NormasScreen),
+  plan: diferida(() => import('@/screens/plan/plan_screen'), (m) => m.PlanScreen),
+};
