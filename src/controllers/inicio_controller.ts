@@ -45,10 +45,13 @@ export class InicioController extends Controlador {
     this._eleccion = this.elegir();
     // Its failure is the decision's to show.
     this._eleccion.catch(() => undefined);
+    // The page already shows the splash (web): the decision needs no frame of this view, and the
+    // first screen may be drawn straight away once the interface has arrived.
+    if (this.yaVisibleMs() > 0) void this.decidir();
   }
 
   override onReady(): void {
-    void this.decidir();
+    if (this._primera) void this.decidir();
   }
 
   async decidir(): Promise<void> {

@@ -148,22 +148,34 @@ describe('start-up decision after a splash the page drew itself', () => {
     expect(pila()).toEqual(['/login']);
   });
 
-  it('starts choosing when created, before its view is drawn; the decision after the first frame takes that choice', async () => {
+  it('starts choosing when created, before its view is drawn; the decision after its first frame takes that choice', async () => {
     await auth().marcarBienvenidaVista();
     await guardarSesionDe('dora');
     const reloj = new RelojManual();
-    const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj, () => 300);
+    const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj);
     inicio.onInit();
     await hasta(() => sesion().estado === 'autenticado');
     expect(e.peticiones).toEqual(['GET /auth/me']);
     expect(pila()).toEqual(['/']);
-    const hecho = inicio.decidir();
+    inicio.onReady();
     await hasta(() => reloj.activos > 0);
-    expect(reloj.restantes).toEqual([400]);
-    reloj.avanzar(400);
-    await hecho;
-    expect(pila()).toEqual(['/consultas']);
+    expect(reloj.restantes).toEqual([700]);
+    reloj.avanzar(700);
+    await hasta(() => pila().join() === '/consultas');
     expect(e.peticiones).toEqual(['GET /auth/me']);
+  });
+
+  it('with the page\'s own splash on screen, decides without waiting for a frame of its view, once', async () => {
+    await auth().marcarBienvenidaVista();
+    await guardarSesionDe('eva');
+    const reloj = new RelojManual();
+    const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj, () => 900);
+    inicio.onInit();
+    await hasta(() => pila().join() === '/consultas');
+    inicio.onReady();
+    expect(reloj.activos).toBe(0);
+    expect(e.peticiones.filter((p) => p === 'GET /auth/me')).toEqual(['GET /auth/me']);
+    expect(pila()).toEqual(['/consultas']);
   });
 
   it('a choice started when created that fails is shown by the decision, and the retry chooses again', async () => {
