@@ -35,8 +35,8 @@ export async function main(): Promise<void> {
   const pendiente = direccionInicial();
   if (pendiente !== null) navegacion.recordarPendiente(pendiente);
   navegacion.reemplazarTodo('/');
-  registrarTrabajadorServicio(navegacion);
 
   const { iniciarInterfaz } = await import('./app/interfaz');
   iniciarInterfaz(navegacion, contenedor);
+  registrarTrabajadorServicio(navegacion);
 }
