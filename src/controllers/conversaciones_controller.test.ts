@@ -14,6 +14,7 @@ import { RemoteConversacionesDatasource } from '@/data/datasources/remote_conver
 import { Conversacion } from '@/data/models/conversacion';
 import { Instante } from '@/data/models/instante';
 import { ConversacionesRepository } from '@/data/repositories/conversaciones_repository';
+import { AuthRepository } from '@/data/repositories/auth_repository';
 import { MensajesError } from './mensajes_error';
 import { ServerException } from '@/core/errors/app_exception';
 import { SesionController } from './sesion_controller';
@@ -39,7 +40,8 @@ beforeEach(async () => {
   token = t.access_token;
   const tokens = e.contenedor.find(AlmacenTokens);
   await tokens.guardar(t.access_token, t.refresh_token);
-  await e.contenedor.find(SesionController).restaurar();
+  // Signed in as after a sign-in (a restored start asks for a page ahead: see the binding's tests).
+  e.contenedor.find(SesionController).establecer(await e.contenedor.find(AuthRepository).perfil());
   e.navegacion.reemplazarTodo('/consultas');
   // The app's repository, over a fetch the test can cut like a lost connection.
   red = await FetchPrueba.crear();
@@ -443,5 +445,19 @@ describe('binding', () => {
     await hasta(() => c.estado === 'success');
     alcance.cerrar();
     expect(c.cerrado).toBe(true);
+  });
+
+  it('after a start with a stored session, the first load shows the page asked for with the profile, sending no request of its own', async () => {
+    const creadas = await crearEnServidor(2);
+    await e.contenedor.find(SesionController).restaurar();
+    const listas = () => e.peticiones.filter((p) => p === 'GET /conversaciones');
+    expect(listas()).toHaveLength(1);
+    const alcance = new Contenedor(e.contenedor);
+    ConsultasBinding.dependencies(alcance, {});
+    const c = alcance.find(ConversacionesController);
+    await hasta(() => c.estado === 'success');
+    expect(ids(c)).toEqual(creadas);
+    expect(listas()).toHaveLength(1);
+    alcance.cerrar();
   });
 });

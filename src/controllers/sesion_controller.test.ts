@@ -93,6 +93,8 @@ describe('start-up decision', () => {
     await hecho;
     expect(pila()).toEqual(['/consultas']);
     expect(sesion().perfil?.usuario).toBe('ana');
+    // The list's first page is asked for together with the profile.
+    expect([...e.peticiones].sort()).toEqual(['GET /auth/me', 'GET /conversaciones']);
   });
 
   it('onboarding seen, tokens stored, server unreachable: the list without a profile', async () => {
@@ -155,14 +157,14 @@ describe('start-up decision after a splash the page drew itself', () => {
     const inicio = new InicioController(auth(), sesion(), e.navegacion, reloj);
     inicio.onInit();
     await hasta(() => sesion().estado === 'autenticado');
-    expect(e.peticiones).toEqual(['GET /auth/me']);
+    expect(e.peticiones.filter((p) => p === 'GET /auth/me')).toEqual(['GET /auth/me']);
     expect(pila()).toEqual(['/']);
     inicio.onReady();
     await hasta(() => reloj.activos > 0);
     expect(reloj.restantes).toEqual([700]);
     reloj.avanzar(700);
     await hasta(() => pila().join() === '/consultas');
-    expect(e.peticiones).toEqual(['GET /auth/me']);
+    expect(e.peticiones.filter((p) => p === 'GET /auth/me')).toEqual(['GET /auth/me']);
   });
 
   it('with the page\'s own splash on screen, decides without waiting for a frame of its view, once', async () => {

@@ -36,6 +36,11 @@ export class SesionController extends Controlador {
     private readonly limpiezas: readonly (() => Promise<unknown>)[],
     private readonly auth: CuentaSesion,
     private readonly navegacion: NavegacionSesion,
+    /**
+     * Work a signed-in start will need, started (not awaited) as soon as a stored session is
+     * found, while the profile is being fetched: the list's first page.
+     */
+    private readonly anticipos: readonly (() => void)[] = [],
   ) {
     super();
     makeObservable<this, '_limpiar' | '_alExpirar'>(this, {
@@ -66,6 +71,7 @@ export class SesionController extends Controlador {
       runInAction(() => (this.estado = 'anonimo'));
       return;
     }
+    for (const anticipo of this.anticipos) anticipo();
     try {
       const perfil = await this.auth.perfil();
       runInAction(() => {

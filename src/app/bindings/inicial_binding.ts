@@ -75,6 +75,7 @@ export const InicialBinding = {
         [() => conversaciones.limpiarHistorialLocal(), () => plan.limpiar()],
         c.find(AuthRepository),
         c.find(Navegacion),
+        [() => conversaciones.anticiparPrimeraPagina()],
       ),
     );
   },

@@ -13,7 +13,7 @@ import { ClaveCacheSegura } from '@/data/datasources/clave_cache_segura';
 import { ESPERA_LISTA_MS, LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { readFileSync } from 'node:fs';
 import { iniciosDeMarcos } from '@pruebas/marco_alterado';
-import { compuerta } from '@pruebas/esperas';
+import { compuerta, hasta as hastaQue } from '@pruebas/esperas';
 import { RelojManual } from '@pruebas/reloj_manual';
 import { AlmacenCajas } from '@/data/store/almacen_cajas';
 import { RemoteChatDatasource } from '@/data/datasources/remote_chat_datasource';
@@ -128,6 +128,69 @@ describe('primeraPagina', () => {
     e.servidor.en('GET /conversaciones', respuesta);
     await expect(repo.primeraPagina()).rejects.toThrow(tipo);
     expect(await listaEnDisco()).toEqual(['c9']);
+  });
+});
+
+describe('a first page asked for ahead (start-up with a stored session)', () => {
+  /** The list answer held until the test lets it go. */
+  function listaRetenida(json: unknown) {
+    const paso = compuerta();
+    e.servidor.en('GET /conversaciones', async () => {
+      await paso.paso;
+      return { json };
+    });
+    return paso;
+  }
+
+  it('is the page the next primeraPagina gives: one request, cached, with what changed meanwhile, and the box opened ahead', async () => {
+    const paso = listaRetenida(resumenes(1, 3));
+    e.servidor.en('POST /conversaciones', { estado: 201, json: resumenJson(9) });
+    repo.anticiparPrimeraPagina();
+    await hastaQue(() => e.enviadas.includes('GET /conversaciones'));
+    // Opened ahead: its key is made on first use.
+    await hastaQue(async () => (await e.seguro.leer('tavelo.clave_cache')) !== null);
+    await repo.crear();
+    const pagina = repo.primeraPagina();
+    paso.abrir();
+    expect(ids((await pagina).conversaciones)).toEqual(['c9', 'c1', 'c2', 'c3']);
+    expect(e.servidor.de('GET /conversaciones')).toHaveLength(1);
+    expect(await listaEnDisco()).toEqual(['c9', 'c1', 'c2', 'c3']);
+  });
+
+  it('asked for again (a retried start), the newer request is the one taken, once', async () => {
+    const paso = listaRetenida(resumenes(1, 3));
+    repo.anticiparPrimeraPagina();
+    await hastaQue(() => e.servidor.de('GET /conversaciones').length === 1);
+    e.servidor.en('GET /conversaciones', { json: resumenes(5, 1) });
+    repo.anticiparPrimeraPagina();
+    expect(ids((await repo.primeraPagina()).conversaciones)).toEqual(['c5']);
+    expect(e.servidor.de('GET /conversaciones')).toHaveLength(2);
+    await repo.primeraPagina();
+    expect(e.servidor.de('GET /conversaciones')).toHaveLength(3);
+    paso.abrir();
+  });
+
+  it('is dropped with the local history (sign-out): never cached, and the next first page asks again', async () => {
+    const paso = listaRetenida(resumenes(1, 3));
+    repo.anticiparPrimeraPagina();
+    await hastaQue(() => e.enviadas.includes('GET /conversaciones'));
+    await repo.limpiarHistorialLocal();
+    paso.abrir();
+    e.servidor.en('GET /conversaciones', { json: resumenes(7, 1) });
+    expect(ids((await repo.primeraPagina()).conversaciones)).toEqual(['c7']);
+    expect(e.servidor.de('GET /conversaciones')).toHaveLength(2);
+    expect(await listaEnDisco()).toEqual(['c7']);
+  });
+
+  describe.each(sinServidor)('failing with %s', (_caso, cortar) => {
+    it('gives the cached list from the cache, as a first page asked for then would', async () => {
+      await local.guardarLista([resumen(3)]);
+      await cortar();
+      repo.anticiparPrimeraPagina();
+      const pagina = await repo.primeraPagina();
+      expect(ids(pagina.conversaciones)).toEqual(['c3']);
+      expect(pagina.desdeCache).toBe(true);
+    });
   });
 });
 

@@ -14,6 +14,12 @@ function sinConexion(e: unknown): boolean {
   return e instanceof NetworkException || e instanceof RequestTimeoutException;
 }
 
+/** A first page asked for ahead, with the local changes seen since it was sent. */
+interface Anticipada {
+  readonly seguimiento: Seguimiento;
+  readonly recibida: Promise<Conversacion[]>;
+}
+
 /** Who the cache is bound to: the account's user name and its creation instant. */
 export interface CuentaCache {
   readonly usuario: string;
@@ -27,6 +33,7 @@ export interface CuentaCache {
  */
 export class ConversacionesRepository {
   private readonly diario: DiarioLista;
+  private anticipada: Anticipada | null = null;
 
   constructor(
     private readonly remoto: RemoteConversacionesDatasource,
@@ -35,11 +42,28 @@ export class ConversacionesRepository {
     this.diario = diarioDe(local);
   }
 
-  async primeraPagina(): Promise<PaginaConversaciones> {
+  /**
+   * Start-up with a stored session: the first page is asked for while the profile is, and the
+   * cache is opened, so the list's first load finds both under way. The list still reads the
+   * cache first; the next `primeraPagina` takes this request (its failure too) instead of sending one.
+   */
+  anticiparPrimeraPagina(): void {
+    // A retried start asks again: the older answer may be stale by the time the list loads.
+    this.soltarAnticipada();
     const seguimiento = this.diario.abrir();
+    const recibida = this.remoto.listar({ desplazamiento: 0 });
+    // Its failure is the first page's to handle, if the page is ever taken.
+    recibida.catch(() => undefined);
+    this.anticipada = { seguimiento, recibida };
+    this.local.precargar();
+  }
+
+  async primeraPagina(): Promise<PaginaConversaciones> {
+    const anticipada = this.tomarAnticipada();
+    const seguimiento = anticipada?.seguimiento ?? this.diario.abrir();
     let recibida: Conversacion[];
     try {
-      recibida = await this.remoto.listar({ desplazamiento: 0 });
+      recibida = await (anticipada?.recibida ?? this.remoto.listar({ desplazamiento: 0 }));
     } catch (e) {
       this.diario.cerrar(seguimiento);
       if (!sinConexion(e)) throw e;
@@ -119,6 +143,8 @@ export class ConversacionesRepository {
   }
 
   limpiarHistorialLocal(): Promise<void> {
+    // A page asked for ahead belonged to the session that ended.
+    this.soltarAnticipada();
     this.diario.invalidar();
     return this.local.vaciar();
   }
@@ -147,6 +173,20 @@ export class ConversacionesRepository {
     }
     // Without a cache the changes made meanwhile still show.
     return resultado ?? aplicarCambios(lista, seguimiento.cambios);
+  }
+
+  /** The page asked for ahead, once, while the cache generation it began in still holds. */
+  private tomarAnticipada(): Anticipada | null {
+    const anticipada = this.anticipada;
+    this.anticipada = null;
+    if (anticipada === null || this.diario.vigente(anticipada.seguimiento)) return anticipada;
+    this.diario.cerrar(anticipada.seguimiento);
+    return null;
+  }
+
+  private soltarAnticipada(): void {
+    if (this.anticipada !== null) this.diario.cerrar(this.anticipada.seguimiento);
+    this.anticipada = null;
   }
 
   /** The cache generation now; a sign-out (cache emptied) moves it on. */
