@@ -1,13 +1,14 @@
 import { lazy, type ComponentType } from 'react';
 import { InicioScreen } from '@/screens/inicio/inicio_screen';
 import { ConsultasScreen } from '@/screens/consultas/consultas_screen';
-import { ConsultaScreen } from '@/screens/consulta/consulta_screen';
 import { BienvenidaScreen } from '@/screens/bienvenida/bienvenida_screen';
 import { LoginScreen } from '@/screens/login/login_screen';
-import { RegistroScreen } from '@/screens/registro/registro_screen';
 import type { NombreVista } from './app_pages';
 
-/** A screen few visits reach, loaded the first time it is opened (its own file in the web build). */
+/**
+ * A screen no start lands on, loaded the first time it is opened (its own file in the web build,
+ * which the offline worker keeps after the first visit).
+ */
 function diferida<M>(cargar: () => Promise<M>, vista: (m: M) => ComponentType): ComponentType {
   return lazy(() => cargar().then((m) => ({ default: vista(m) })));
 }
@@ -17,9 +18,10 @@ export const VISTAS: Readonly<Record<NombreVista, ComponentType>> = {
   inicio: InicioScreen,
   bienvenida: BienvenidaScreen,
   login: LoginScreen,
-  registro: RegistroScreen,
+  registro: diferida(() => import('@/screens/registro/registro_screen'), (m) => m.RegistroScreen),
   consultas: ConsultasScreen,
-  consulta: ConsultaScreen,
+  // The answers' formatting (markdown) comes with it.
+  consulta: diferida(() => import('@/screens/consulta/consulta_screen'), (m) => m.ConsultaScreen),
   perfil: diferida(() => import('@/screens/perfil/perfil_screen'), (m) => m.PerfilScreen),
   cambiarClave: diferida(() => import('@/screens/cambiar_clave/cambiar_clave_screen'), (m) => m.CambiarClaveScreen),
   eliminarCuenta: diferida(() => import('@/screens/eliminar_cuenta/eliminar_cuenta_screen'), (m) => m.EliminarCuentaScreen),
