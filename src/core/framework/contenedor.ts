@@ -14,6 +14,7 @@ export class Contenedor {
   private readonly entradas = new Map<Clave<unknown>, Entrada>();
   private readonly creados: Controlador[] = [];
   private _listo = false;
+  private readonly _alListo: (() => void)[] = [];
 
   constructor(readonly padre: Contenedor | null = null) {}
 
@@ -63,6 +64,13 @@ export class Contenedor {
     if (this._listo) return;
     this._listo = true;
     for (const c of [...this.creados]) c.onReady();
+    for (const accion of this._alListo.splice(0)) accion();
+  }
+
+  /** Runs `accion` once the scope's view has shown its first frame (at once if it has). */
+  alListo(accion: () => void): void {
+    if (this._listo) accion();
+    else this._alListo.push(accion);
   }
 
   /** Closes every controller of this scope, newest first, and forgets the registrations. */

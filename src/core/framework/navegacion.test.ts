@@ -142,6 +142,17 @@ describe('Navegacion', () => {
 });
 
 describe('Contenedor', () => {
+  it('runs what waits for its view\'s first frame then, once, or at once when that frame was shown', () => {
+    const alcance = new Contenedor();
+    const hechos: string[] = [];
+    alcance.alListo(() => hechos.push('antes'));
+    expect(hechos).toEqual([]);
+    alcance.listo();
+    alcance.listo();
+    alcance.alListo(() => hechos.push('después'));
+    expect(hechos).toEqual(['antes', 'después']);
+  });
+
   it('builds lazily once, runs init at registration of an instance, and falls back to the parent', () => {
     const raiz = new Contenedor();
     const bitacora = raiz.put(Bitacora, new Bitacora());
