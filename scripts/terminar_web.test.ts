@@ -8,13 +8,15 @@ describe('terminarWeb', () => {
   let carpeta: string;
   const guion = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   const codigo = 'console.log("una aplicación");\n'.repeat(100);
+  const interfaz = '_expo/static/js/web/interfaz-fedcba9876543210fedcba9876543210.js';
 
   beforeAll(async () => {
     carpeta = mkdtempSync(join(tmpdir(), 'tavelo-terminar-'));
     mkdirSync(join(carpeta, '_expo/static/js/web'), { recursive: true });
     mkdirSync(join(carpeta, 'iconos'));
-    writeFileSync(join(carpeta, 'index.html'), `<!doctype html><title>Tavelo</title><script src="/${guion}"></script>`);
+    writeFileSync(join(carpeta, 'index.html'), `<!doctype html><title>Tavelo</title><body><script src="/${guion}"></script></body>`);
     writeFileSync(join(carpeta, guion), codigo);
+    writeFileSync(join(carpeta, interfaz), codigo);
     writeFileSync(join(carpeta, `${guion}.map`), '{}');
     writeFileSync(join(carpeta, 'iconos/icono-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     writeFileSync(join(carpeta, 'metadata.json'), '{}');
@@ -34,6 +36,15 @@ describe('terminarWeb', () => {
     expect(gunzipSync(readFileSync(join(carpeta, `${archivo}.gz`)))).toEqual(original);
   });
 
+  it('has the page ask for the interface\'s file at once, beside the first script, once', async () => {
+    const pagina = () => readFileSync(join(carpeta, 'index.html'), 'utf8');
+    expect(pagina()).toBe(
+      `<!doctype html><title>Tavelo</title><body><script src="/${guion}"></script><link rel="preload" as="script" href="/${interfaz}" /></body>`,
+    );
+    await terminarWeb(carpeta, 'https://api.tavelo.ec/api/v1');
+    expect(pagina().match(/rel="preload"/g)).toHaveLength(1);
+  });
+
   it('leaves images as they are', () => {
     expect(existsSync(join(carpeta, 'iconos/icono-192.png.br'))).toBe(false);
   });
@@ -44,6 +55,7 @@ describe('terminarWeb', () => {
     expect(Object.fromEntries(entradas)).toEqual({
       'index.html': false,
       [guion]: true,
+      [interfaz]: true,
       'iconos/icono-192.png': false,
     });
   });

@@ -77,9 +77,26 @@ export async function generarTrabajador(carpeta: string): Promise<{ archivos: nu
   return { archivos: count, bytes: size };
 }
 
+/** The interface's file (src/app/interfaz.tsx), which the first script loads as soon as it runs. */
+const GUION_INTERFAZ = /^_expo\/static\/js\/web\/interfaz-[0-9a-f]+\.js$/;
+
+/**
+ * Has the page ask for the interface's file at once, beside the first script, instead of when the
+ * first script has run: on a slow link the two then download together.
+ */
+export function precargarInterfaz(carpeta: string): void {
+  const guion = archivos(carpeta).find((a) => GUION_INTERFAZ.test(a));
+  if (guion === undefined) return;
+  const ruta = join(carpeta, 'index.html');
+  const pagina = readFileSync(ruta, 'utf8');
+  const enlace = `<link rel="preload" as="script" href="/${guion}" />`;
+  if (!pagina.includes(enlace)) writeFileSync(ruta, pagina.replace('</body>', `${enlace}</body>`));
+}
+
 /** Finishes an exported web app in `carpeta` for deployment. */
 export async function terminarWeb(carpeta: string, urlApi: string): Promise<ResumenWeb> {
   writeFileSync(join(carpeta, ARCHIVO_AJUSTES_WEB), `${JSON.stringify({ urlApi })}\n`);
+  precargarInterfaz(carpeta);
   const precache = await generarTrabajador(carpeta);
   return { precache, comprimidos: precomprimir(carpeta) };
 }
