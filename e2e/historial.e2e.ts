@@ -53,6 +53,8 @@ test('after registration, browser Back keeps the list and its address', async ()
   await pagina.waitForURL('**/login');
   await pagina.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
   await pagina.waitForURL('**/registro');
+  // The form may come a moment after the address (its screen loads on first opening).
+  await pagina.getByRole('heading', { name: 'Acceso' }).waitFor();
   // Sign-in stays in the page below, earlier in the document.
   const campo = (nombre: string) => pagina.getByLabel(nombre, { exact: true }).last();
   await campo('Usuario').fill(`registro${Date.now() % 100000}`);

@@ -149,6 +149,8 @@ test('no token, password, question or answer in the console or in any web storag
     await pagina.waitForURL('**/login');
     await pagina.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
     await pagina.waitForURL('**/registro');
+    // The form may come a moment after the address (its screen loads on first opening).
+    await pagina.getByRole('heading', { name: 'Acceso' }).waitFor();
     const campo = (nombre: string) => pagina.getByLabel(nombre, { exact: true }).last();
     await campo('Usuario').fill(usuario);
     await campo('Clave').fill(CLAVE_E2E);

@@ -1,5 +1,5 @@
-import { reaction } from 'mobx';
 import type { Navegacion } from '@/core/framework/navegacion';
+import { trasPrimeraPantalla } from './routes/primera_pantalla';
 
 /**
  * Registers the worker that keeps the app for offline starts once the first screen after the
@@ -9,21 +9,9 @@ import type { Navegacion } from '@/core/framework/navegacion';
  */
 export function registrarTrabajadorServicio(navegacion: Navegacion<unknown>): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
-  let registrado = false;
-  const registrar = () => {
-    if (registrado) return;
-    registrado = true;
+  trasPrimeraPantalla(navegacion, () => {
     navigator.serviceWorker.register('/sw.js').catch(() => {
       // Without the worker the app runs all the same; it only cannot start offline.
     });
-  };
-  // Each route after the splash waits for its first frame; the first one drawn registers.
-  const dejar = reaction(
-    () => navegacion.actual,
-    (entrada) => {
-      if (registrado) dejar();
-      else if (entrada !== null && entrada.nombre !== '/') entrada.alcance.alListo(registrar);
-    },
-    { fireImmediately: true },
-  );
+  });
 }

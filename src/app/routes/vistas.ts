@@ -5,12 +5,24 @@ import { BienvenidaScreen } from '@/screens/bienvenida/bienvenida_screen';
 import { LoginScreen } from '@/screens/login/login_screen';
 import type { NombreVista } from './app_pages';
 
+const cargas: (() => Promise<unknown>)[] = [];
+
 /**
- * A screen no start lands on, loaded the first time it is opened (its own file in the web build,
- * which the offline worker keeps after the first visit).
+ * A screen no start lands on: its own file in the web build, which the offline worker keeps
+ * after the first visit. It is loaded ahead once the first screen is up (see
+ * `precargarDiferidas`), or when first opened if that comes sooner.
  */
 function diferida<M>(cargar: () => Promise<M>, vista: (m: M) => ComponentType): ComponentType {
+  cargas.push(cargar);
   return lazy(() => cargar().then((m) => ({ default: vista(m) })));
+}
+
+/** Loads the screens no start lands on, so that opening one does not wait for its file. */
+export function precargarDiferidas(): void {
+  for (const cargar of cargas) {
+    // A file that fails to arrive now is asked for again, and the failure shown, when opened.
+    cargar().catch(() => undefined);
+  }
 }
 
 /** The view of each route of the table. */

@@ -77,6 +77,8 @@ export class Contenedor {
   cerrar(): void {
     const creados = this.creados.splice(0).reverse();
     this.entradas.clear();
+    // Work waiting for this view's first frame no longer applies.
+    this._alListo.length = 0;
     for (const c of creados) c.cerrar();
   }
 
