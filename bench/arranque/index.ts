@@ -60,13 +60,17 @@ interface Medida {
   usable: number;
   /** API calls before the usable screen: path, start and end. */
   api: [string, number, number][];
+  /** Scripts asked for before the usable screen: file name without its hash, start and end. */
+  js: [string, number, number][];
 }
 
 /** Records, in the page, when `condicion` (a function body over `document`) first holds. */
 const VIGIA = (condicion: string) => `(() => {
   const mirar = () => {
-    if (window.__decidido === undefined && location.pathname !== '/') window.__decidido = performance.now();
-    if (${condicion}) { window.__usable = performance.now(); return; }
+    const usable = ${condicion};
+    // The address may follow the first screen by a frame when that screen is drawn straight away.
+    if (window.__decidido === undefined && (location.pathname !== '/' || usable)) window.__decidido = performance.now();
+    if (usable) { window.__usable = performance.now(); return; }
     requestAnimationFrame(mirar);
   };
   requestAnimationFrame(mirar);
@@ -103,9 +107,16 @@ async function medir(contexto: BrowserContext, url: string, condicion: string): 
     const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     // A page with nothing before its script paints first with its content.
     const pintura = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+    // Scripts asked for before the usable screen, preloaded ones too (the screens loaded ahead
+    // come after it).
+    const guiones = recursos.filter((r) => /\.js$/.test(new URL(r.name).pathname) && r.startTime < w.__usable);
     return {
       primeraPintura: pintura?.startTime ?? w.__usable,
-      guiones: Math.max(0, ...recursos.filter((r) => r.initiatorType === 'script').map((r) => r.responseEnd)),
+      guiones: Math.max(0, ...guiones.map((r) => r.responseEnd)),
+      js: guiones.map((r) => {
+        const nombre = new URL(r.name).pathname.split('/').pop()!.replace(/-[0-9a-f]{16,}\.js$/, '');
+        return [nombre, r.startTime, r.responseEnd] as [string, number, number];
+      }),
       decidido: w.__decidido ?? NaN,
       usable: w.__usable,
       api: recursos
@@ -185,7 +196,6 @@ async function main(): Promise<void> {
     }
 
     const kb = (n: number) => n / 1024;
-    const minimaUsable = resumir(filas.minima.map((m) => m.usable), 'menor').mediana;
     console.log(`\nCPU 4× más lenta, 1,6 Mbps / 150 ms; medianas y peores de ${RONDAS} rondas (${carga()})`);
     const nombres: Record<string, string> = {
       conSesion: 'app, con sesión (lista), primera visita',
@@ -203,8 +213,13 @@ async function main(): Promise<void> {
       if (clave !== 'minima') {
         console.log(`  fin del splash:   ${textoResumen(resumir(medidas.map((m) => m.decidido), 'menor'), ' ms', 0)}`);
       }
-      console.log(`  pantalla usable:  ${textoResumen(usable, ' ms', 0)}  (${(usable.mediana / minimaUsable).toFixed(2)}× la mínima)`);
+      // Each round's ratio against the minimal app measured in the same round.
+      const razon = resumir(medidas.map((m, i) => m.usable / filas.minima[i].usable), 'menor');
+      console.log(`  pantalla usable:  ${textoResumen(usable, ' ms', 0)}`);
+      if (clave !== 'minima') console.log(`  frente a la mínima: ${textoResumen(razon, '×', 2)}`);
       const ultima = medidas[medidas.length - 1];
+      const fragmentos = ultima.js.map(([nombre, a, b]) => `${nombre} ${a.toFixed(0)}–${b.toFixed(0)}`);
+      console.log(`  guiones (última ronda): ${fragmentos.join(', ')}`);
       if (ultima.api.length) {
         const llamadas = ultima.api.map(([ruta, a, b]) => `${ruta.replace(/^\/api\/v1/, '')} ${a.toFixed(0)}–${b.toFixed(0)}`);
         console.log(`  API (última ronda): ${llamadas.join(', ')}`);
