@@ -1,6 +1,18 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { Contenedor } from '@/core/framework/contenedor';
+import { Controlador } from '@/core/framework/controlador';
 import { Navegacion } from '@/core/framework/navegacion';
 import { trasPrimeraPantalla } from './primera_pantalla';
+
+/** A screen's controller that loads its content. */
+class Lista extends Controlador {
+  estado: 'loading' | 'success' | 'error' = 'loading';
+
+  constructor() {
+    super();
+    makeObservable(this, { estado: observable });
+  }
+}
 
 function pila() {
   const nav = new Navegacion<string>(
@@ -42,6 +54,21 @@ describe('work that waits for the first screen after the splash', () => {
     nav.actual!.alcance.listo();
     expect(veces).toBe(1);
   });
+
+  it.each(['success', 'error'] as const)(
+    'on a screen that loads its content, waits for it after the first frame too (%s)',
+    (final) => {
+      const nav = pila();
+      let veces = 0;
+      trasPrimeraPantalla(nav, () => veces++);
+      nav.reemplazarTodo('/consultas');
+      const lista = nav.actual!.alcance.put(Lista, new Lista());
+      nav.actual!.alcance.listo();
+      expect(veces).toBe(0);
+      runInAction(() => (lista.estado = final));
+      expect(veces).toBe(1);
+    },
+  );
 
   it('runs at once when the first screen was already drawn', () => {
     const nav = pila();

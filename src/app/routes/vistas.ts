@@ -9,7 +9,7 @@ const cargas: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen no start lands on: its own file in the web build, which the offline worker keeps
- * after the first visit. It is loaded ahead once the first screen is up (see
+ * after the first visit. It is loaded ahead once the first screen is usable (see
  * `precargarDiferidas`), or when first opened if that comes sooner.
  */
 function diferida<M>(cargar: () => Promise<M>, vista: (m: M) => ComponentType): ComponentType {

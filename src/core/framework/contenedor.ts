@@ -30,6 +30,11 @@ export class Contenedor {
     this.entradas.set(clave, { fabrica });
   }
 
+  /** The controllers this scope has created, oldest first. */
+  get controladores(): readonly Controlador[] {
+    return this.creados;
+  }
+
   tiene<T>(clave: Clave<T>): boolean {
     return this.entradas.has(clave) || (this.padre?.tiene(clave) ?? false);
   }
