@@ -153,25 +153,34 @@ test('a 429 shows the countdown and blocks sending until it ends', async () => {
   await armarFallo({ estado: 429, retry_after: '3' });
   const pregunta = '¿Qué dice el COIP sobre la calumnia?';
   await campo(pagina).fill(pregunta);
+  // The page notes every text the countdown shows: the test's own reads may come late on a loaded machine.
+  await pagina.evaluate(() => {
+    const vistos: string[] = [];
+    Object.assign(window, { cuentasVistas: vistos });
+    new MutationObserver(() => {
+      const texto = document.querySelector('[data-testid="cuenta-espera"]')?.textContent ?? '';
+      if (texto !== '' && vistos[vistos.length - 1] !== texto) vistos.push(texto);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await enviar(pagina).click();
   await pagina.getByText('Hiciste muchas preguntas seguidas. Intenta de nuevo en 3 s.').waitFor();
   const cuenta = pagina.getByTestId('cuenta-espera');
   await cuenta.waitFor();
-  const vistos = new Set<string>();
   while (await cuenta.count()) {
-    vistos.add((await cuenta.textContent({ timeout: 200 }).catch(() => null)) ?? '');
+    const envioInerte = await enviar(pagina).isDisabled();
+    // The suggestions are back but inert while the wait runs.
+    const sugerenciaInerte = await pagina
+      .getByRole('button', { name: '¿Qué derechos tienen las personas adultas mayores?' })
+      .isDisabled();
+    // Read before the countdown is checked again: still showing, it was showing during both reads.
     if (await cuenta.count()) {
-      assert.equal(await enviar(pagina).isDisabled(), true);
-      // The suggestions are back but inert while the wait runs.
-      assert.equal(
-        await pagina.getByRole('button', { name: '¿Qué derechos tienen las personas adultas mayores?' }).isDisabled(),
-        true,
-      );
+      assert.equal(envioInerte, true);
+      assert.equal(sugerenciaInerte, true);
     }
     await pagina.waitForTimeout(100);
   }
-  vistos.delete('');
-  assert.deepEqual([...vistos].slice(0, 3), ['(3 s)', '(2 s)', '(1 s)']);
+  const vistos = await pagina.evaluate(() => (window as unknown as { cuentasVistas: string[] }).cuentasVistas);
+  assert.deepEqual(vistos.slice(0, 3), ['(3 s)', '(2 s)', '(1 s)']);
   await pagina.screenshot({ path: join(capturas, 'consulta-espera-claro.png') });
   assert.equal(await campo(pagina).inputValue(), pregunta);
   assert.equal(await enviar(pagina).isEnabled(), true);
