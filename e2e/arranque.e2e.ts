@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { nuevaPagina } from './soporte';
+import { hastaQue, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 
 const recorrido = prepararRecorrido(null);
@@ -31,7 +31,7 @@ test('an error thrown in a timer callback is logged once by type name and the ap
   await pagina.evaluate(
     "class FalloDePrueba extends Error {}; setTimeout(() => { throw new FalloDePrueba('dato privado 123'); }, 0);",
   );
-  await pagina.waitForTimeout(100);
+  await hastaQue(async () => lineas.some((l) => l.includes('Error no controlado')), 'el fallo en el registro');
   const del_fallo = lineas.filter((l) => l.includes('Error no controlado'));
   assert.deepEqual(del_fallo, ['Error no controlado: FalloDePrueba']);
   assert.ok(!lineas.some((l) => l.includes('dato privado')), 'the message never reaches the log');

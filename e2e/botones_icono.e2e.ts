@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { entrarConCuentaNueva, prepararRecorrido, type Recorrido } from './recorrido';
 import { tokensDe } from './sesion_sembrada';
-import { CLAVE_E2E, nuevaPagina } from './soporte';
+import { CLAVE_E2E, hastaQue, nuevaPagina } from './soporte';
 
 const r = prepararRecorrido();
 
@@ -148,20 +148,19 @@ async function etiquetasSueltas(p: Page): Promise<number> {
 }
 
 const PULSACIONES = [
-  { modo: 'hovered until its tooltip shows, then clicked', esperaMs: 900 },
-  { modo: 'clicked straight away', esperaMs: 0 },
+  { modo: 'hovered until its tooltip shows, then clicked', flotar: true },
+  { modo: 'clicked straight away', flotar: false },
 ];
 
-for (const { modo, esperaMs } of PULSACIONES) {
+for (const { modo, flotar } of PULSACIONES) {
   test(`"Mi cuenta" ${modo}: no tooltip stays over the profile or the screen after it`, async () => {
     const p = await nuevaPagina(r.navegador);
     await entrarConCuentaNueva(r, p, 'pista');
     const cuenta = boton(p, 'Mi cuenta');
-    if (esperaMs) {
+    if (flotar) {
       await cuenta.hover();
-      await p.waitForTimeout(esperaMs);
       // The tooltip still works on hover; it only has to go away afterwards.
-      assert.equal(await etiquetasSueltas(p), 1);
+      await hastaQue(async () => (await etiquetasSueltas(p)) === 1, 'la ayuda de "Mi cuenta" visible');
     }
     await cuenta.click();
     await p.waitForURL('**/perfil');

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 
-import { CLAVE_E2E, CODIGO_E2E, nuevaPagina } from './soporte';
+import { CLAVE_E2E, CODIGO_E2E, hastaQue, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 
 const artefactos = join(process.cwd(), 'e2e', 'artefactos', 'privacidad');
@@ -199,8 +199,7 @@ test('no token, password, question or answer in the console or in any web storag
 
     // The capture itself works: a line logged by the page is seen, stored names are seen.
     await pagina.evaluate('console.log("sonda de consola")');
-    await pagina.waitForTimeout(100);
-    assert.ok(consola.some((l) => l.includes('sonda de consola')), 'la consola no se capturó');
+    await hastaQue(async () => consola.some((l) => l.includes('sonda de consola')), 'la consola capturada');
     assert.ok(tokens.size >= 4, `se vieron ${tokens.size} tokens`);
     const claves = alFinal.indexedDb.map((e) => e.clave);
     assert.ok(claves.includes('tavelo.access_token') && claves.includes('tavelo.refresh_token'), JSON.stringify(claves));
