@@ -5,7 +5,10 @@ module.exports = {
       name: 'logica-sin-interfaz',
       severity: 'error',
       comment: 'core, data and controllers run in plain Node: no react-native or UI modules',
-      from: { path: '^src/(core|data|controllers)/', pathNot: '\\.(native|web)\\.tsx?$|_(nativo|native|web|opfs)\\.tsx?$' },
+      from: {
+        path: '^src/(core|data|controllers)/',
+        pathNot: '\\.(native|web)\\.tsx?$|_(nativo|native|web|opfs)\\.tsx?$',
+      },
       to: {
         path: [
           '^node_modules/(react-native|react-native-.*|react|react-dom|@react-navigation/.*|expo-.*|@expo/vector-icons|mobx-react-lite)/',
@@ -43,13 +46,21 @@ module.exports = {
       from: { path: ['^index\\.ts$', '^src/.*\\.(native|web)\\.tsx?$'] },
       to: { path: '^src/', pathNot: '\\.(native|web)\\.tsx?$', reachable: false },
     },
-    { name: 'sin-ciclos', severity: 'error', from: {}, to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } } },
+    {
+      name: 'sin-ciclos',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     exclude: { path: ['\\.test\\.tsx?$', '^pruebas/'] },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'], conditionNames: ['import', 'require', 'node', 'default'] },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
   },
 };

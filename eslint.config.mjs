@@ -8,7 +8,9 @@ import reglasTavelo from './eslint/reglas/index.mjs';
 // Every accessibility rule of the plugin but the one that asks a hint of every label (a hint is for
 // what a name cannot say, as on the citation chips).
 const reglasA11y = Object.fromEntries(
-  Object.entries(reactNativeA11y.configs.all.rules).filter(([regla]) => regla !== 'react-native-a11y/has-accessibility-hint'),
+  Object.entries(reactNativeA11y.configs.all.rules).filter(
+    ([regla]) => regla !== 'react-native-a11y/has-accessibility-hint',
+  ),
 );
 // The kit's pressable surface, checked like the platform's touchables.
 const TOCABLES = { touchables: ['TouchableRipple'] };
@@ -61,11 +63,13 @@ export default tseslint.config(
             {
               name: 'react-native-paper',
               importNames: ['Tooltip'],
-              message: 'Use AyudaEmergente (@/widgets/ayuda_emergente): on the web the kit\'s Tooltip adds a nameless Tab stop.',
+              message:
+                "Use AyudaEmergente (@/widgets/ayuda_emergente): on the web the kit's Tooltip adds a nameless Tab stop.",
             },
             {
               name: '@expo/vector-icons',
-              message: "Import the one icon set from '@expo/vector-icons/MaterialCommunityIcons': the package's index exports every font.",
+              message:
+                "Import the one icon set from '@expo/vector-icons/MaterialCommunityIcons': the package's index exports every font.",
             },
           ],
         },
@@ -75,7 +79,18 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', performance: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        fetch: 'readonly',
+        performance: 'readonly',
+      },
     },
   },
 );

@@ -119,7 +119,10 @@ const PANTALLAS: Pantalla[] = [
     nombre: 'hoja de cita',
     preparar: async (p) => {
       await consultaRespondida(p);
-      await p.getByRole('button', { name: /^Art\. / }).first().click();
+      await p
+        .getByRole('button', { name: /^Art\. / })
+        .first()
+        .click();
       await p.getByTestId('hoja-cita').waitFor();
     },
   },
@@ -157,7 +160,10 @@ const PANTALLAS: Pantalla[] = [
     preparar: async (p) => {
       await conSesion(p);
       await irA(p, '/normas', 'Normas disponibles');
-      await p.getByText(/de muestra/).first().waitFor();
+      await p
+        .getByText(/de muestra/)
+        .first()
+        .waitFor();
     },
   },
   {
@@ -165,7 +171,11 @@ const PANTALLAS: Pantalla[] = [
     preparar: async (p) => {
       await conSesion(p);
       await irA(p, '/plan', 'Mi plan');
-      await p.getByText('Copiar enlace de compra').or(p.getByRole('button', { name: 'Copiar enlace de compra' })).first().waitFor();
+      await p
+        .getByText('Copiar enlace de compra')
+        .or(p.getByRole('button', { name: 'Copiar enlace de compra' }))
+        .first()
+        .waitFor();
     },
   },
 ];
@@ -223,7 +233,9 @@ for (const { nombre, preparar } of PANTALLAS) {
           .map((v) => ({
             regla: v.id,
             impacto: v.impact,
-            nodos: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1, 2).join(' ')}`),
+            nodos: v.nodes.map(
+              (n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1, 2).join(' ')}`,
+            ),
           }));
         const { pequenos, total, menor } = await medirControles(pagina);
         // Text whose background the checker could not work out, kept for review.
@@ -237,7 +249,11 @@ for (const { nombre, preparar } of PANTALLAS) {
         const contrasteVisto =
           (resultado.passes.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0) + sinDecidir.length;
         assert.ok(contrasteVisto > 0, 'el contraste no se evaluó en ningún texto');
-        assert.deepEqual({ graves, pequenos }, { graves: [], pequenos: [] }, JSON.stringify({ graves, pequenos }, null, 1));
+        assert.deepEqual(
+          { graves, pequenos },
+          { graves: [], pequenos: [] },
+          JSON.stringify({ graves, pequenos }, null, 1),
+        );
       } finally {
         await pagina.context().close();
       }

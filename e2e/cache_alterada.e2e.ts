@@ -92,7 +92,10 @@ test('a cache frame altered between two runs: the app starts on the server list,
   await pagina.goto(`${recorrido.web.url}/consultas`);
   await tarjeta(pagina, robo).waitFor();
   await tarjeta(pagina, multa).waitFor();
-  assert.ok(consola.includes('Caja conversaciones: contenido ilegible (FormatoCajaInvalido), se descarta'), consola.join('\n'));
+  assert.ok(
+    consola.includes('Caja conversaciones: contenido ilegible (FormatoCajaInvalido), se descarta'),
+    consola.join('\n'),
+  );
   assert.equal(await pagina.getByText('Sin conexión: estás viendo tu historial guardado.').count(), 0);
   // It goes on working, and the emptied cache fills again.
   await abrirYVolver(pagina, robo, ROBO);

@@ -45,7 +45,13 @@ type Paso = ['put', string, ValorJson] | ['putAll', [string, ValorJson][]] | ['d
 const PASOS: Paso[] = [
   ['put', 'tema', 'oscuro'],
   ['put', 'lista', [{ id: 'a', titulo: 'Tránsito', n: 3, r: 0.25, nada: null, si: true }]],
-  ['putAll', [['detalle:a', { mensajes: ['¿Qué dice el artículo 386?'] }], ['usuario', 'ana']]],
+  [
+    'putAll',
+    [
+      ['detalle:a', { mensajes: ['¿Qué dice el artículo 386?'] }],
+      ['usuario', 'ana'],
+    ],
+  ],
   ['delete', 'tema'],
   ['delete', 'no-esta'],
   ...Array.from({ length: 63 }, (_, i): Paso => ['put', 'lista', [{ id: 'a', vuelta: i }]]),
@@ -58,7 +64,10 @@ async function enNode(cifrada: boolean, pasos: Paso[]): Promise<Uint8Array> {
     const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
     almacen.iniciar(dir);
     const clave = Uint8Array.from(Buffer.from(CLAVE, 'hex'));
-    const caja = await almacen.abrirCaja('prueba', cifrada ? { cifrado: new CifradoAes(clave, new AleatorioFijo()) } : {});
+    const caja = await almacen.abrirCaja(
+      'prueba',
+      cifrada ? { cifrado: new CifradoAes(clave, new AleatorioFijo()) } : {},
+    );
     for (const paso of pasos) await aplicarEnNode(caja, paso);
     await almacen.cerrarTodas();
     return new Uint8Array(readFileSync(join(dir, 'prueba.caja')));
@@ -105,7 +114,7 @@ for (const modo of ['trabajador', 'pagina'] as Modo[]) {
     }
 
     for (const cifrada of [false, true]) {
-      test(`${cifrada ? "an encrypted" : "a plain"} box: the same bytes as on Node after every kind of write and a compaction, and a new run reads them back`, async () => {
+      test(`${cifrada ? 'an encrypted' : 'a plain'} box: the same bytes as on Node after every kind of write and a compaction, and a new run reads them back`, async () => {
         await llamar(pagina, 'borrarCarpeta', CARPETA);
         await ejecucion();
         await llamar(pagina, 'abrir', 'prueba', cifrada ? CLAVE : null);
@@ -149,7 +158,11 @@ for (const modo of ['trabajador', 'pagina'] as Modo[]) {
       const reparado = (await archivo(pagina))!;
       assert.deepEqual(reparado.subarray(0, marcos[2]), entero.subarray(0, marcos[2]));
       assert.deepEqual(iniciosDeMarcos(reparado).length, 3);
-      assert.ok((await llamar<string[]>(pagina, 'lineas')).includes(`Caja prueba: archivo dañado desde el byte ${marcos[2]}, se trunca`));
+      assert.ok(
+        (await llamar<string[]>(pagina, 'lineas')).includes(
+          `Caja prueba: archivo dañado desde el byte ${marcos[2]}, se trunca`,
+        ),
+      );
 
       await ejecucion();
       await llamar(pagina, 'abrir', 'prueba', CLAVE);
@@ -180,7 +193,9 @@ for (const modo of ['trabajador', 'pagina'] as Modo[]) {
       try {
         await otra.goto(`${web.url}/index.html`);
         await llamar(otra, 'preparar', modo, CARPETA);
-        const fallo = await otra.evaluate(`window.cajas.abrir('prueba', ${JSON.stringify(CLAVE)}).then(() => 'abrió', (e) => e.name)`);
+        const fallo = await otra.evaluate(
+          `window.cajas.abrir('prueba', ${JSON.stringify(CLAVE)}).then(() => 'abrió', (e) => e.name)`,
+        );
         assert.equal(fallo, 'ArchivoBloqueado');
         await llamar(pagina, 'put', 'prueba', 'lista', []);
         await llamar(pagina, 'cerrar');
@@ -193,26 +208,30 @@ for (const modo of ['trabajador', 'pagina'] as Modo[]) {
   });
 }
 
-test("a box whose file the worker of the page before (a reload) still holds opens once that worker lets go", { timeout: 60_000 }, async () => {
-  const contexto = await navegador.newContext();
-  try {
-    const pagina = await contexto.newPage();
-    await pagina.goto(`${web.url}/index.html`);
-    await llamar(pagina, 'preparar', 'trabajador', CARPETA);
-    await llamar(pagina, 'abrir', 'prueba');
-    await llamar(pagina, 'put', 'prueba', 'tema', 'oscuro');
-    await llamar(pagina, 'cerrar');
-    await llamar(pagina, 'retenerArchivo', `${CARPETA}/prueba.caja`);
-    await llamar(pagina, 'preparar', 'trabajador', CARPETA);
-    // Let go later; an open that gave up at the first refusal fails here.
-    await llamar(pagina, 'soltarArchivoEn', 300);
-    assert.equal(await llamar(pagina, 'abrir', 'prueba'), 1);
-    assert.equal(await llamar(pagina, 'get', 'prueba', 'tema'), 'oscuro');
-    await llamar(pagina, 'cerrar');
-  } finally {
-    await contexto.close();
-  }
-});
+test(
+  'a box whose file the worker of the page before (a reload) still holds opens once that worker lets go',
+  { timeout: 60_000 },
+  async () => {
+    const contexto = await navegador.newContext();
+    try {
+      const pagina = await contexto.newPage();
+      await pagina.goto(`${web.url}/index.html`);
+      await llamar(pagina, 'preparar', 'trabajador', CARPETA);
+      await llamar(pagina, 'abrir', 'prueba');
+      await llamar(pagina, 'put', 'prueba', 'tema', 'oscuro');
+      await llamar(pagina, 'cerrar');
+      await llamar(pagina, 'retenerArchivo', `${CARPETA}/prueba.caja`);
+      await llamar(pagina, 'preparar', 'trabajador', CARPETA);
+      // Let go later; an open that gave up at the first refusal fails here.
+      await llamar(pagina, 'soltarArchivoEn', 300);
+      assert.equal(await llamar(pagina, 'abrir', 'prueba'), 1);
+      assert.equal(await llamar(pagina, 'get', 'prueba', 'tema'), 'oscuro');
+      await llamar(pagina, 'cerrar');
+    } finally {
+      await contexto.close();
+    }
+  },
+);
 
 test('without a worker that can hold the files, the worker adapter is not offered', async () => {
   const contexto = await navegador.newContext();
@@ -221,9 +240,15 @@ test('without a worker that can hold the files, the worker adapter is not offere
     await pagina.goto(`${web.url}/index.html`);
     // A worker script that is not there (the page comes back instead), and a page that forbids workers.
     await pagina.route('**/trabajador_cajas.js', (r) => r.fulfill({ status: 404, body: 'no' }));
-    assert.equal(await pagina.evaluate(`window.cajas.preparar('trabajador', 'x').then(() => 'sí', (e) => e.message)`), 'sin trabajador');
+    assert.equal(
+      await pagina.evaluate(`window.cajas.preparar('trabajador', 'x').then(() => 'sí', (e) => e.message)`),
+      'sin trabajador',
+    );
     await pagina.evaluate(`window.Worker = function () { throw new Error('prohibido'); }`);
-    assert.equal(await pagina.evaluate(`window.cajas.preparar('trabajador', 'x').then(() => 'sí', (e) => e.message)`), 'sin trabajador');
+    assert.equal(
+      await pagina.evaluate(`window.cajas.preparar('trabajador', 'x').then(() => 'sí', (e) => e.message)`),
+      'sin trabajador',
+    );
   } finally {
     await contexto.close();
   }

@@ -20,7 +20,8 @@ test('the question field grows from one line to five and shrinks back as the tex
   const alto = async (texto: string, cambio: (alto: number) => boolean = () => true) => {
     await campo.fill(texto);
     await hastaQue(async () => cambio(await medir()), `la altura del campo para ${JSON.stringify(texto)}`);
-    const cuadros = () => p.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
+    const cuadros = () =>
+      p.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
     let antes = await medir();
     for (;;) {
       await cuadros();

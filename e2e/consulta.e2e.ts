@@ -74,7 +74,9 @@ async function conversacionRespondida(acceso: string, pregunta: string): Promise
 async function titulosDeLista(pagina: Page): Promise<string[]> {
   return pagina
     .locator('[data-testid^="tarjeta-"]')
-    .evaluateAll((tarjetas) => tarjetas.map((t) => t.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''));
+    .evaluateAll((tarjetas) =>
+      tarjetas.map((t) => t.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''),
+    );
 }
 
 for (const oscuro of [false, true]) {
@@ -117,10 +119,15 @@ for (const oscuro of [false, true]) {
     const chip = pagina.getByRole('button', { name: /^Art\. / }).first();
     const referencia = (await chip.getAttribute('aria-label')) ?? '';
     await chip.click();
-    const aviso = pagina.getByText('Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.');
+    const aviso = pagina.getByText(
+      'Texto literal de la norma. Tavelo orienta; no reemplaza la asesoría de un abogado.',
+    );
     await aviso.waitFor();
     await pagina.getByTestId('hoja-cita').getByRole('heading', { name: referencia, exact: true }).waitFor();
-    await pagina.getByTestId('hoja-cita').getByText(/^«[^]+»$/).waitFor();
+    await pagina
+      .getByTestId('hoja-cita')
+      .getByText(/^«[^]+»$/)
+      .waitFor();
     await pagina.screenshot({ path: join(capturas, `consulta-hoja-${tema}.png`) });
     await pagina.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await aviso.waitFor({ state: 'detached' });
@@ -128,7 +135,8 @@ for (const oscuro of [false, true]) {
     await pagina.getByRole('button', { name: 'Volver' }).click();
     await pagina.getByRole('heading', { name: 'Mis consultas' }).first().waitFor();
     await pagina.waitForFunction(
-      (t) => document.querySelector('[data-testid^="tarjeta-"] [role="button"]')?.getAttribute('aria-label')?.startsWith(t),
+      (t) =>
+        document.querySelector('[data-testid^="tarjeta-"] [role="button"]')?.getAttribute('aria-label')?.startsWith(t),
       `${pregunta}, `,
     );
     const titulos = await titulosDeLista(pagina);

@@ -19,7 +19,12 @@ let servidorParado = false;
 /** A fresh server: its instants only move forward, so back-dated data needs one of its own. */
 async function servidorNuevo(): Promise<void> {
   servidorParado = false;
-  await recorrido.reiniciarApi({ retrasoDeltaMs: 0, preguntasPorMinuto: 1000, cuotaGratis: 1000, ahora: () => Date.now() - desfase });
+  await recorrido.reiniciarApi({
+    retrasoDeltaMs: 0,
+    preguntasPorMinuto: 1000,
+    cuotaGratis: 1000,
+    ahora: () => Date.now() - desfase,
+  });
 }
 
 before(() => {
@@ -42,7 +47,10 @@ async function pedir(metodo: string, ruta: string, acceso: string, cuerpo?: unkn
 /** A conversation whose title is `pregunta`, last updated `dias` days ago (noon of that day, or now). */
 async function consulta(acceso: string, pregunta: string, dias: number): Promise<string> {
   const ahora = new Date();
-  desfase = dias === 0 ? 0 : ahora.getTime() - new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() - dias, 12).getTime();
+  desfase =
+    dias === 0
+      ? 0
+      : ahora.getTime() - new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() - dias, 12).getTime();
   try {
     const { id } = (await (await pedir('POST', '/conversaciones', acceso, {})).json()) as { id: string };
     const r = await pedir('POST', `/conversaciones/${id}/mensajes/stream`, acceso, { texto: pregunta });
@@ -58,7 +66,8 @@ async function enServidor(acceso: string): Promise<string[]> {
   return ((await r.json()) as { titulo: string }[]).map((c) => c.titulo);
 }
 
-const tarjeta = (p: Page, titulo: string): Locator => p.getByRole('button', { name: new RegExp(`^${titulo.replace(/[?¿]/g, '.')}, `) });
+const tarjeta = (p: Page, titulo: string): Locator =>
+  p.getByRole('button', { name: new RegExp(`^${titulo.replace(/[?¿]/g, '.')}, `) });
 async function cabeceras(p: Page): Promise<string[]> {
   const todas = await p.getByRole('heading').allTextContents();
   return todas.filter((t) => t !== 'Mis consultas');
@@ -125,7 +134,11 @@ for (const oscuro of [false, true]) {
 
     // The menu deletes at once; "Deshacer" within the window keeps it on the server.
     // A press as a finger or mouse gives it: a zero-length click leaves Paper's menu closed.
-    await pagina.getByTestId(/^tarjeta-/).first().getByRole('button', { name: 'Opciones' }).click({ delay: 50 });
+    await pagina
+      .getByTestId(/^tarjeta-/)
+      .first()
+      .getByRole('button', { name: 'Opciones' })
+      .click({ delay: 50 });
     await pagina.getByRole('menuitem', { name: 'Eliminar' }).click();
     await pagina.getByText('Consulta eliminada').waitFor();
     assert.equal(await tarjeta(pagina, ROBO).count(), 0);

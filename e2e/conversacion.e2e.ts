@@ -43,7 +43,10 @@ async function api(acceso: string, metodo: string, ruta: string, cuerpo?: unknow
 async function conversacion(acceso: string, preguntas: string[] = []): Promise<string> {
   const { id } = (await (await api(acceso, 'POST', '/conversaciones', {})).json()) as { id: string };
   for (const texto of preguntas) {
-    assert.match(await (await api(acceso, 'POST', `/conversaciones/${id}/mensajes/stream`, { texto })).text(), /event: final/);
+    assert.match(
+      await (await api(acceso, 'POST', `/conversaciones/${id}/mensajes/stream`, { texto })).text(),
+      /event: final/,
+    );
   }
   return id;
 }
@@ -62,7 +65,9 @@ const ultimaRespuesta = (p: Page) => conversacionEn(p).locator('[data-testid^="m
 const enfocado = (p: Page) =>
   p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
 const enElCampo = (p: Page) =>
-  p.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Tu pregunta', null, { timeout: 5000 });
+  p.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Tu pregunta', null, {
+    timeout: 5000,
+  });
 
 async function respondida(p: Page): Promise<void> {
   await provisional(p).waitFor({ state: 'detached', timeout: 20_000 });
@@ -118,7 +123,8 @@ for (const tamano of TAMANOS) {
     const pregunta = conversacionEn(pagina).getByText(CON_FORMATO, { exact: true });
     const lugar = await enVista(pagina, pregunta);
     assert.ok(lugar.arriba >= 0 && lugar.arriba < lugar.altoVista / 2, JSON.stringify(lugar));
-    if (tamano.nombre === 'phone') assert.ok((await enVista(pagina, respuesta)).abajo < 0, 'the answer runs on below the view');
+    if (tamano.nombre === 'phone')
+      assert.ok((await enVista(pagina, respuesta)).abajo < 0, 'the answer runs on below the view');
 
     // The follow-up can be typed at once.
     assert.equal(await enfocado(pagina), 'Tu pregunta');
@@ -128,7 +134,10 @@ for (const tamano of TAMANOS) {
     await respuesta.getByRole('button', { name: 'Copiar', exact: true }).click();
     await pagina.getByText('Respuesta copiada.').waitFor();
     const copia = (await pagina.evaluate('navigator.clipboard.readText()')) as string;
-    assert.match(copia, /^Lo que dicen las normas\n\nEstos artículos responden a tu consulta:\n\n• Constitución de muestra/);
+    assert.match(
+      copia,
+      /^Lo que dicen las normas\n\nEstos artículos responden a tu consulta:\n\n• Constitución de muestra/,
+    );
     assert.doesNotMatch(copia, /\*\*|##/);
     assert.match(copia, /\n\nFuentes:\n- Constitución de muestra ficticia, Art\. 6 · pág\. \d+\n- /);
     if (tamano.nombre === 'desktop') {
@@ -213,7 +222,10 @@ for (const tamano of TAMANOS) {
 
     const arbol = await conversacionEn(pagina).ariaSnapshot();
     const orden = [SENCILLA, 'Comete calumnia', CON_FORMATO, 'Lo que dicen las normas'].map((t) => arbol.indexOf(t));
-    assert.ok(orden.every((i, k) => i >= 0 && (k === 0 || i > orden[k - 1])), `${orden} in:\n${arbol}`);
+    assert.ok(
+      orden.every((i, k) => i >= 0 && (k === 0 || i > orden[k - 1])),
+      `${orden} in:\n${arbol}`,
+    );
 
     const lugar = await enVista(pagina, conversacionEn(pagina).getByText(CON_FORMATO, { exact: true }));
     assert.ok(lugar.arriba >= 0 && lugar.arriba < lugar.altoVista / 2, JSON.stringify(lugar));
@@ -234,7 +246,10 @@ for (const tamano of TAMANOS) {
     const burbujas = paradas.filter((p) => p.startsWith('mensaje-')).map((p) => p.split('|')[0]);
     const vistas = [...new Set(burbujas)];
     assert.equal(vistas.length, 2, paradas.join('\n'));
-    assert.deepEqual(burbujas, [...burbujas].sort((a, b) => vistas.indexOf(a) - vistas.indexOf(b)));
+    assert.deepEqual(
+      burbujas,
+      [...burbujas].sort((a, b) => vistas.indexOf(a) - vistas.indexOf(b)),
+    );
     const ids = vistas.map((v) => Number(v.slice('mensaje-'.length)));
     assert.ok(ids[0] < ids[1], paradas.join('\n'));
     assert.ok(paradas.at(-1)!.endsWith('|Tu pregunta'), paradas.join('\n'));
@@ -262,9 +277,15 @@ test('at 320 px the countdown stays in one piece beside its notice, and the noti
     const c = e.querySelector('[data-testid="cuenta-espera"]')!.getBoundingClientRect();
     return { finTexto: texto.bottom, cuenta: c.bottom };
   });
-  assert.ok(Math.abs(linea.finTexto - linea.cuenta) <= 2, `countdown on the notice's last line: ${JSON.stringify(linea)}`);
+  assert.ok(
+    Math.abs(linea.finTexto - linea.cuenta) <= 2,
+    `countdown on the notice's last line: ${JSON.stringify(linea)}`,
+  );
   await cuenta.waitFor({ state: 'detached', timeout: 8000 });
-  assert.equal(await pagina.getByTestId('aviso-envio').locator('[aria-live]').textContent(), 'Hiciste muchas preguntas seguidas.');
+  assert.equal(
+    await pagina.getByTestId('aviso-envio').locator('[aria-live]').textContent(),
+    'Hiciste muchas preguntas seguidas.',
+  );
   await pagina.context().close();
 });
 

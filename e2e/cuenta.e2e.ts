@@ -169,7 +169,9 @@ for (const oscuro of [false, true]) {
     const boton = pagina.getByRole('button', { name: 'Eliminar mi cuenta', exact: true });
     assert.equal(await boton.isDisabled(), true);
     await pagina.getByLabel('Tu clave', { exact: true }).fill(CLAVE_E2E);
-    await pagina.getByRole('checkbox', { name: 'Entiendo que mi cuenta y mis consultas se borrarán para siempre.' }).click();
+    await pagina
+      .getByRole('checkbox', { name: 'Entiendo que mi cuenta y mis consultas se borrarán para siempre.' })
+      .click();
     await captura(pagina, 'eliminar', oscuro);
     await boton.click();
     await pagina.waitForURL('**/login');

@@ -91,8 +91,18 @@ const reanudar = async () => {
 const CASOS: Caso[] = [
   ...[0, 1, 10].flatMap((n): Caso[] => [
     // Once the answer has begun, a lost connection cut it: the same words as a stream that just ends.
-    { nombre: `stream cut after ${n} events`, fallo: { cortar_tras: n, cierre: 'abrupto' }, aviso: n === 0 ? SIN_CONEXION : INTERRUMPIDA, espera: 0 },
-    { nombre: `stream ended after ${n} events`, fallo: { cortar_tras: n, cierre: 'limpio' }, aviso: INTERRUMPIDA, espera: 0 },
+    {
+      nombre: `stream cut after ${n} events`,
+      fallo: { cortar_tras: n, cierre: 'abrupto' },
+      aviso: n === 0 ? SIN_CONEXION : INTERRUMPIDA,
+      espera: 0,
+    },
+    {
+      nombre: `stream ended after ${n} events`,
+      fallo: { cortar_tras: n, cierre: 'limpio' },
+      aviso: INTERRUMPIDA,
+      espera: 0,
+    },
   ]),
   { nombre: 'server 500', fallo: { estado: 500 }, aviso: SERVIDOR, espera: 0 },
   { nombre: 'server 502 with an HTML page', fallo: { estado: 502 }, aviso: SERVIDOR, espera: 0 },

@@ -80,7 +80,11 @@ async function esperarQue(que: string, condicion: () => Promise<boolean>): Promi
   }
 }
 
-const guion = (p: Page) => p.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')!.src).pathname);
+const guion = (p: Page) =>
+  p.evaluate(
+    () =>
+      new URL(document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')!.src).pathname,
+  );
 
 test('after one visit, a reload with the network down and the server stopped shows the saved list and opens a saved consultation', async () => {
   const servidor = await arrancar(dist());

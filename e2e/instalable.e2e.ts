@@ -87,13 +87,18 @@ test('the manifest parses, is Spanish and standalone, and every icon loads at it
   }
   // The page names the manifest, the touch icon, the favicon and a theme colour for each scheme.
   assert.equal(await pagina.getAttribute('link[rel="manifest"]', 'href'), '/manifest.json');
-  assert.deepEqual(await medidas(pagina, (await pagina.getAttribute('link[rel="apple-touch-icon"]', 'href'))!), [180, 180]);
+  assert.deepEqual(
+    await medidas(pagina, (await pagina.getAttribute('link[rel="apple-touch-icon"]', 'href'))!),
+    [180, 180],
+  );
   const [anchoFavicon] = await medidas(pagina, '/favicon.ico');
   assert.ok([16, 32, 48].includes(anchoFavicon), `favicon ${anchoFavicon}`);
   const favicon = await fetch(`${api.direccion}/favicon.ico`);
   assert.equal(favicon.headers.get('content-type'), 'image/x-icon');
   assert.deepEqual(
-    await pagina.$$eval('meta[name="theme-color"]', (ms) => ms.map((x) => [x.getAttribute('media'), x.getAttribute('content')])),
+    await pagina.$$eval('meta[name="theme-color"]', (ms) =>
+      ms.map((x) => [x.getAttribute('media'), x.getAttribute('content')]),
+    ),
     [
       ['(prefers-color-scheme: light)', '#f5f7fc'],
       ['(prefers-color-scheme: dark)', '#0c1222'],
@@ -162,7 +167,9 @@ test('the content policy lets the whole app work: sign-in state, list, a streame
   await pagina.addInitScript(() => {
     const w = window as unknown as { violaciones: string[] };
     w.violaciones = [];
-    document.addEventListener('securitypolicyviolation', (e) => w.violaciones.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.violaciones.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
   const rec = { api, web: { url: api.direccion, cerrar: async () => {} }, navegador } as Recorrido;
   await entrarConCuentaNueva(rec, pagina, 'politica');
@@ -184,9 +191,14 @@ test('the content policy lets the whole app work: sign-in state, list, a streame
     for (const c of await iconosEnPantalla(pagina)) mostrados.add(c);
   }
   // Every icon drawn is in the cut-down set the build ships.
-  const enLaFuente = new Set(Object.values(JSON.parse(readFileSync(join(CARPETA_ICONOS_WEB, `${NOMBRE_ICONOS}.json`), 'utf8')) as number[]));
+  const enLaFuente = new Set(
+    Object.values(JSON.parse(readFileSync(join(CARPETA_ICONOS_WEB, `${NOMBRE_ICONOS}.json`), 'utf8')) as number[]),
+  );
   assert.ok(mostrados.size > 5, `icons seen: ${mostrados.size}`);
-  assert.deepEqual([...mostrados].filter((c) => !enLaFuente.has(c)), []);
+  assert.deepEqual(
+    [...mostrados].filter((c) => !enLaFuente.has(c)),
+    [],
+  );
   assert.deepEqual(await pagina.evaluate(() => (window as unknown as { violaciones: string[] }).violaciones), []);
   await pagina.context().close();
 });

@@ -11,7 +11,9 @@ test('a second tab finds the local store busy, says so, and starts once the firs
 
   const segunda = await contexto.newPage();
   await segunda.goto(r.web.url);
-  await segunda.getByText('Tavelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.').waitFor();
+  await segunda
+    .getByText('Tavelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.')
+    .waitFor();
   assert.equal(new URL(segunda.url()).pathname, '/');
 
   await primera.close();

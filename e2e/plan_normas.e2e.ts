@@ -175,7 +175,11 @@ test('a pull on "Normas disponibles" and on "Mi plan" loads them again, on a pho
   const usuario = `tirar${++cuentas}`;
   await crearCuenta(recorrido.api.urlApi, usuario);
   const tokens = await tokensDe(recorrido.api.urlApi, usuario, CLAVE_E2E);
-  const contexto = await recorrido.navegador.newContext({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
+  const contexto = await recorrido.navegador.newContext({
+    viewport: { width: 412, height: 892 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const pagina = await contexto.newPage();
   await sembrarBienvenidaVista(pagina, recorrido.web.url);
   await sembrarSesion(pagina, recorrido.web.url, tokens);

@@ -17,7 +17,15 @@ before(() => {
   mkdirSync(artefactos, { recursive: true });
 });
 
-type Valor = string | number | boolean | null | { bytes: number[] } | { llave: Record<string, unknown> } | Valor[] | { [k: string]: Valor };
+type Valor =
+  | string
+  | number
+  | boolean
+  | null
+  | { bytes: number[] }
+  | { llave: Record<string, unknown> }
+  | Valor[]
+  | { [k: string]: Valor };
 
 type Volcado = {
   localStorage: Record<string, string>;
@@ -202,7 +210,10 @@ test('no token, password, question or answer in the console or in any web storag
     await hastaQue(async () => consola.some((l) => l.includes('sonda de consola')), 'la consola capturada');
     assert.ok(tokens.size >= 4, `se vieron ${tokens.size} tokens`);
     const claves = alFinal.indexedDb.map((e) => e.clave);
-    assert.ok(claves.includes('tavelo.access_token') && claves.includes('tavelo.refresh_token'), JSON.stringify(claves));
+    assert.ok(
+      claves.includes('tavelo.access_token') && claves.includes('tavelo.refresh_token'),
+      JSON.stringify(claves),
+    );
 
     const secretos: Record<string, string> = {
       'clave inicial': CLAVE_E2E,
@@ -217,22 +228,39 @@ test('no token, password, question or answer in the console or in any web storag
       ),
       ...Object.fromEntries([...tokens].map((t, i) => [`token ${i + 1}`, t])),
     };
-    const lugares = [...pajar(enSesion), ...pajar(alFinal), ...consola.map((l, i) => ({ donde: `consola ${i}`, texto: l }))];
+    const lugares = [
+      ...pajar(enSesion),
+      ...pajar(alFinal),
+      ...consola.map((l, i) => ({ donde: `consola ${i}`, texto: l })),
+    ];
     writeFileSync(
       join(artefactos, 'volcado.json'),
-      JSON.stringify({ consola, destinos: [...destinos], enSesion: { ...enSesion, opfs: enSesion.opfs.map((f) => [f.ruta, f.bytes.length]) } }, null, 1),
+      JSON.stringify(
+        {
+          consola,
+          destinos: [...destinos],
+          enSesion: { ...enSesion, opfs: enSesion.opfs.map((f) => [f.ruta, f.bytes.length]) },
+        },
+        null,
+        1,
+      ),
     );
     assert.deepEqual(hallazgos(lugares, secretos), []);
 
     // Only the app's own origin and the server are ever asked for anything.
     const permitidos = new Set([new URL(recorrido.web.url).origin, new URL(recorrido.api.urlApi).origin]);
-    assert.deepEqual([...destinos].filter((d) => !permitidos.has(d) && !/^(data|blob):/.test(d)), []);
+    assert.deepEqual(
+      [...destinos].filter((d) => !permitidos.has(d) && !/^(data|blob):/.test(d)),
+      [],
+    );
 
     // Secure storage: every value sealed (12-byte nonce, ciphertext with its 16-byte tag), the key
     // not extractable.
     for (const e of alFinal.indexedDb.filter((x) => x.base === 'tavelo-seguro')) {
       if (e.almacen === 'llaves') {
-        assert.deepEqual(e.valor, { llave: { tipo: 'secret', extraible: false, algoritmo: 'AES-GCM', usos: ['encrypt', 'decrypt'] } });
+        assert.deepEqual(e.valor, {
+          llave: { tipo: 'secret', extraible: false, algoritmo: 'AES-GCM', usos: ['encrypt', 'decrypt'] },
+        });
         continue;
       }
       const sellado = e.valor as { iv: { bytes: number[] }; datos: { bytes: number[] } };
@@ -247,7 +275,10 @@ test('no token, password, question or answer in the console or in any web storag
       const caja = volcado.opfs.find((f) => f.ruta.endsWith('conversaciones.caja'));
       assert.ok(caja && caja.bytes.length > 200, `sin caché de conversaciones: ${volcado.opfs.map((f) => f.ruta)}`);
       const texto = textos({ bytes: caja.bytes }).join('\n').toLowerCase();
-      assert.deepEqual(palabras.filter((p) => texto.includes(p.toLowerCase())), []);
+      assert.deepEqual(
+        palabras.filter((p) => texto.includes(p.toLowerCase())),
+        [],
+      );
       const h = entropia(caja.bytes);
       writeFileSync(
         join(artefactos, `entropia_${volcado === enSesion ? 'en_sesion' : 'final'}.txt`),
@@ -256,9 +287,15 @@ test('no token, password, question or answer in the console or in any web storag
       // What n random bytes measure (the estimate falls short of 8 on short files), less a margin;
       // plain text or JSON measures about 5.
       const minima = 8 - 255 / (2 * caja.bytes.length * Math.LN2) - 0.6;
-      assert.ok(h > minima, `entropía ${h.toFixed(3)} bits/byte en ${caja.bytes.length} bytes (mínimo ${minima.toFixed(3)})`);
+      assert.ok(
+        h > minima,
+        `entropía ${h.toFixed(3)} bits/byte en ${caja.bytes.length} bytes (mínimo ${minima.toFixed(3)})`,
+      );
       const preferencias = volcado.opfs.find((f) => f.ruta.endsWith('preferencias.caja'));
-      assert.ok(preferencias && Buffer.from(preferencias.bytes).includes('bienvenida_vista'), 'la lectura de OPFS no ve texto claro');
+      assert.ok(
+        preferencias && Buffer.from(preferencias.bytes).includes('bienvenida_vista'),
+        'la lectura de OPFS no ve texto claro',
+      );
       assert.ok(entropia(preferencias.bytes) < h, 'la caja sin cifrar no es más regular que la cifrada');
     }
   } finally {

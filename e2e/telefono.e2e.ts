@@ -18,7 +18,9 @@ async function paginaDeTelefono(): Promise<Page> {
 }
 
 const alturas = (p: Page) =>
-  p.evaluate('({ ventana: innerHeight, documento: document.scrollingElement.scrollHeight, ancho: document.scrollingElement.scrollWidth })');
+  p.evaluate(
+    '({ ventana: innerHeight, documento: document.scrollingElement.scrollHeight, ancho: document.scrollingElement.scrollWidth })',
+  );
 
 test('on a phone, pages that slide in leave the document the size of the screen', async () => {
   const p = await paginaDeTelefono();

@@ -1,4 +1,4 @@
-import { appendFileSync } from "node:fs";
+import { appendFileSync } from 'node:fs';
 
 /**
  * Seeded pseudo-random numbers (mulberry32) and a time-bounded exploration loop for the
@@ -79,10 +79,7 @@ export interface Exploracion {
  * passed. A failure stops the loop and names its seed; the count of inputs tried is returned and,
  * with `TAVELO_FUZZ_INFORME` set, appended to that file.
  */
-export async function explorar(
-  nombre: string,
-  opciones: Exploracion,
-): Promise<number> {
+export async function explorar(nombre: string, opciones: Exploracion): Promise<number> {
   const base = Number(process.env.TAVELO_FUZZ_SEMILLA ?? 1) >>> 0;
   const largo = presupuestoLargo();
   const limite = largo === null ? 0 : Date.now() + largo;
@@ -99,10 +96,8 @@ export async function explorar(
     }
   };
   for (const semilla of opciones.semillasFijas) await probar(semilla);
-  for (let i = 0; i < opciones.cantidad || Date.now() < limite; i++)
-    await probar(semillaNumero(base, i));
+  for (let i = 0; i < opciones.cantidad || Date.now() < limite; i++) await probar(semillaNumero(base, i));
   const informe = process.env.TAVELO_FUZZ_INFORME;
-  if (informe)
-    appendFileSync(informe, `${JSON.stringify({ nombre, intentos, base })}\n`);
+  if (informe) appendFileSync(informe, `${JSON.stringify({ nombre, intentos, base })}\n`);
   return intentos;
 }

@@ -38,7 +38,12 @@ export const CLAVE_PRUEBA = CLAVE;
  * message its error box shows: a "detail" of text, an empty list, none at all, or a list whose
  * only key the form lacks (kept, but shown nowhere).
  */
-export const SIN_CAMPOS_422: readonly [caso: string, cuerpo: unknown, errores: Record<string, string>, general: string][] = [
+export const SIN_CAMPOS_422: readonly [
+  caso: string,
+  cuerpo: unknown,
+  errores: Record<string, string>,
+  general: string,
+][] = [
   ['whose detail is text', { detail: 'Datos no válidos.' }, {}, 'Revisa los datos ingresados.'],
   ['whose detail is an empty list', { detail: [] }, {}, 'Revisa los datos ingresados.'],
   ['without a detail', {}, {}, 'Revisa los datos ingresados.'],

@@ -36,7 +36,9 @@ export interface EntornoDatos {
   cerrar(): Promise<void>;
 }
 
-export async function crearEntornoDatos(opciones: { timeoutConexion?: number; timeoutRecepcion?: number } = {}): Promise<EntornoDatos> {
+export async function crearEntornoDatos(
+  opciones: { timeoutConexion?: number; timeoutRecepcion?: number } = {},
+): Promise<EntornoDatos> {
   const servidor = await ServidorPrueba.iniciar();
   const seguro = new AlmacenSeguroMemoria();
   const tokens = new LocalTokensDatasource(seguro);
@@ -74,7 +76,12 @@ export async function crearEntornoDatos(opciones: { timeoutConexion?: number; ti
       reloj.avanzar(api.cliente.base.timeoutConexion + api.cliente.base.timeoutRecepcion);
     },
     crearCache() {
-      return new LocalConversacionesDatasource(almacenNuevo(), new ClaveCacheSegura(seguro, aleatorio), aleatorio, reloj);
+      return new LocalConversacionesDatasource(
+        almacenNuevo(),
+        new ClaveCacheSegura(seguro, aleatorio),
+        aleatorio,
+        reloj,
+      );
     },
     crearPreferencias() {
       return new LocalPreferenciasDatasource(almacenNuevo());

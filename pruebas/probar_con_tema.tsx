@@ -66,7 +66,11 @@ type Nodo = { props: { style?: unknown }; parent: Nodo | null };
 /** The elevation of the title bar whose title is `titulo` (the kit puts it on a layer around the title). */
 export function elevacionDeBarra(titulo: string): unknown {
   let nodo: Nodo | null = screen.getByRole('header', { name: titulo }) as unknown as Nodo;
-  while (nodo && (StyleSheet.flatten(nodo.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined)?.elevation === undefined) nodo = nodo.parent;
+  while (
+    nodo &&
+    (StyleSheet.flatten(nodo.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined)?.elevation === undefined
+  )
+    nodo = nodo.parent;
   return nodo ? (StyleSheet.flatten(nodo.props.style as StyleProp<ViewStyle>) as ViewStyle).elevation : undefined;
 }
 

@@ -52,7 +52,10 @@ export class RelojManual implements Reloj {
   avanzar(ms: number): void {
     const fin = this._t + ms;
     for (;;) {
-      const siguiente = this._programados.reduce<Programado | null>((a, p) => (p.vence <= fin && (!a || p.vence < a.vence) ? p : a), null);
+      const siguiente = this._programados.reduce<Programado | null>(
+        (a, p) => (p.vence <= fin && (!a || p.vence < a.vence) ? p : a),
+        null,
+      );
       if (!siguiente) break;
       this._t = siguiente.vence;
       if (siguiente.periodo === null) this._quitar(siguiente);

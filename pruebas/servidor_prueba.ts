@@ -135,7 +135,12 @@ async function escribir(res: ServerResponse, r: Respuesta): Promise<void> {
 }
 
 /** Writes a JSON answer. */
-export function json(res: ServerResponse, estado: number, cuerpo: unknown, cabeceras: Record<string, string> = {}): void {
+export function json(
+  res: ServerResponse,
+  estado: number,
+  cuerpo: unknown,
+  cabeceras: Record<string, string> = {},
+): void {
   res.writeHead(estado, { 'Content-Type': 'application/json', ...cabeceras });
   res.end(JSON.stringify(cuerpo));
 }
@@ -149,6 +154,9 @@ export const hastaElCierre = (res: ServerResponse): Promise<void> => new Promise
  * no clock moves meanwhile), so a call that waited for the body would never end.
  */
 export const CUERPOS_ROTOS: readonly [caso: string, respuesta: (soltado: Promise<void>) => Respuesta][] = [
-  ['a body cut off after the headers', (soltado) => ({ trozos: ['{"ok":', () => soltado, (res) => void res.destroy()] })],
+  [
+    'a body cut off after the headers',
+    (soltado) => ({ trozos: ['{"ok":', () => soltado, (res) => void res.destroy()] }),
+  ],
   ['a body that stalls', () => ({ trozos: ['{"ok":', () => new Promise<void>(() => undefined)] })],
 ];

@@ -123,7 +123,9 @@ const operaciones = {
     }
     // Without move: the target is replaced whole when its stream closes, then the source goes.
     const contenido = await (await origen.getFile()).arrayBuffer();
-    const w = await (await destino.carpeta.getFileHandle(destino.nombre, { create: true })).createWritable({ keepExistingData: false });
+    const w = await (
+      await destino.carpeta.getFileHandle(destino.nombre, { create: true })
+    ).createWritable({ keepExistingData: false });
     await w.write(contenido);
     await w.close();
     await operaciones.borrar({ ruta });

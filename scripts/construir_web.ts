@@ -19,7 +19,15 @@ async function construir(): Promise<void> {
   console.log(`› Iconos: ${iconos.iconos} de los usados (fuente de ${kb(iconos.bytes)})`);
   const exportacion = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', salida, ...(argumentos.includes('--clear') ? ['--clear'] : [])],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      salida,
+      ...(argumentos.includes('--clear') ? ['--clear'] : []),
+    ],
     {
       cwd: raiz,
       stdio: 'inherit',

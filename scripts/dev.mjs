@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { asegurarNode } from './arranque/nodo.mjs';
 import { acompanar } from './arranque/senales.mjs';
 import { problemaDePuerto } from './arranque/puerto.mjs';
-import { compilacionVigente, compilar, guardarSello, huellaEntradas, REGISTRO, SALIDA } from './arranque/compilacion.mjs';
+import {
+  compilacionVigente,
+  compilar,
+  guardarSello,
+  huellaEntradas,
+  REGISTRO,
+  SALIDA,
+} from './arranque/compilacion.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 await asegurarNode(raiz, fileURLToPath(import.meta.url));
@@ -38,7 +45,17 @@ if (compilacionVigente(raiz, huella)) {
 
 const servidor = spawn(
   process.execPath,
-  ['--import', 'tsx', 'servidor/principal.ts', '--puerto', puerto, '--datos', process.env.TAVELO_DATOS || 'servidor/datos', '--web', SALIDA],
+  [
+    '--import',
+    'tsx',
+    'servidor/principal.ts',
+    '--puerto',
+    puerto,
+    '--datos',
+    process.env.TAVELO_DATOS || 'servidor/datos',
+    '--web',
+    SALIDA,
+  ],
   { cwd: raiz, stdio: 'inherit' },
 );
 process.exit(await acompanar(servidor, (e) => console.error(`No arrancó el servidor de consultas (${e.code}).`)));

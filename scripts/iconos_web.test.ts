@@ -16,7 +16,14 @@ describe('the icons the web build keeps', () => {
   it('keep the ones our screens and the kit ask for and leave the rest of the set out', () => {
     const usados = nombresUsados();
     // Ours: the brand mark, the offline band, the password toggle; the kit's: the menu's and the back arrow.
-    for (const n of ['scale-balance', 'cloud-off-outline', 'eye-outline', 'eye-off-outline', 'menu-down', 'arrow-left']) {
+    for (const n of [
+      'scale-balance',
+      'cloud-off-outline',
+      'eye-outline',
+      'eye-off-outline',
+      'menu-down',
+      'arrow-left',
+    ]) {
       expect(usados).toContain(n);
     }
     expect(usados.size).toBeLessThan(Object.keys(mapaCompleto()).length / 20);

@@ -14,7 +14,10 @@ describe('terminarWeb', () => {
     carpeta = mkdtempSync(join(tmpdir(), 'tavelo-terminar-'));
     mkdirSync(join(carpeta, '_expo/static/js/web'), { recursive: true });
     mkdirSync(join(carpeta, 'iconos'));
-    writeFileSync(join(carpeta, 'index.html'), `<!doctype html><title>Tavelo</title><body><script src="/${guion}"></script></body>`);
+    writeFileSync(
+      join(carpeta, 'index.html'),
+      `<!doctype html><title>Tavelo</title><body><script src="/${guion}"></script></body>`,
+    );
     writeFileSync(join(carpeta, guion), codigo);
     writeFileSync(join(carpeta, interfaz), codigo);
     writeFileSync(join(carpeta, `${guion}.map`), '{}');
@@ -36,7 +39,7 @@ describe('terminarWeb', () => {
     expect(gunzipSync(readFileSync(join(carpeta, `${archivo}.gz`)))).toEqual(original);
   });
 
-  it('has the page ask for the interface\'s file at once, beside the first script, once', async () => {
+  it("has the page ask for the interface's file at once, beside the first script, once", async () => {
     const pagina = () => readFileSync(join(carpeta, 'index.html'), 'utf8');
     expect(pagina()).toBe(
       `<!doctype html><title>Tavelo</title><body><script src="/${guion}"></script><link rel="preload" as="script" href="/${interfaz}" /></body>`,
@@ -51,7 +54,10 @@ describe('terminarWeb', () => {
 
   it('precaches the shell and its assets, hashed names under their own address, and nothing else', () => {
     const trabajador = readFileSync(join(carpeta, 'sw.js'), 'utf8');
-    const entradas = [...trabajador.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map((m) => [m[1], m[2] === 'null']);
+    const entradas = [...trabajador.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map((m) => [
+      m[1],
+      m[2] === 'null',
+    ]);
     expect(Object.fromEntries(entradas)).toEqual({
       'index.html': false,
       [guion]: true,

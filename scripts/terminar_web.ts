@@ -36,7 +36,12 @@ export function precomprimir(carpeta: string): ResumenWeb['comprimidos'] {
     const gz = gzipSync(datos, { level: constants.Z_BEST_COMPRESSION });
     if (br.length < datos.length) writeFileSync(join(carpeta, `${archivo}.br`), br);
     if (gz.length < datos.length) writeFileSync(join(carpeta, `${archivo}.gz`), gz);
-    hechos.push({ archivo, bytes: datos.length, br: Math.min(br.length, datos.length), gzip: Math.min(gz.length, datos.length) });
+    hechos.push({
+      archivo,
+      bytes: datos.length,
+      br: Math.min(br.length, datos.length),
+      gzip: Math.min(gz.length, datos.length),
+    });
   }
   return hechos;
 }

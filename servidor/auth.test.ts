@@ -240,7 +240,8 @@ describe('cambio de clave', () => {
     await banco.registrar('ana');
     par = await banco.entrar('ana');
   });
-  const cambiar = (json: unknown, token = par.access_token) => banco.pedir('POST', '/auth/cambiar-clave', { token, json });
+  const cambiar = (json: unknown, token = par.access_token) =>
+    banco.pedir('POST', '/auth/cambiar-clave', { token, json });
 
   it('entrega un par nuevo y cierra las demás sesiones', async () => {
     const otra = await banco.entrar('ana');
@@ -268,7 +269,12 @@ describe('cambio de clave', () => {
 
   it.each([
     ['nueva corta', { clave_actual: CLAVE, clave_nueva: 'corta' }, 'clave_nueva', 'string_too_short'],
-    ['nueva con el usuario', { clave_actual: CLAVE, clave_nueva: 'la clave de ANA y punto' }, 'clave_nueva', 'value_error'],
+    [
+      'nueva con el usuario',
+      { clave_actual: CLAVE, clave_nueva: 'la clave de ANA y punto' },
+      'clave_nueva',
+      'value_error',
+    ],
     ['sin la actual', { clave_nueva: NUEVA }, 'clave_actual', 'missing'],
   ])('%s: 422', async (_caso, json, campo, tipo) => {
     const r = await cambiar(json);

@@ -41,7 +41,9 @@ describe('coste de las claves', () => {
 
     banco = await arrancar({ datos: carpeta, costeClave: { N: 4096, r: 8, p: 1 } });
     try {
-      expect((await banco.pedir('POST', '/auth/token', { form: { username: 'ana', password: 'otra clave' } })).estado).toBe(401);
+      expect(
+        (await banco.pedir('POST', '/auth/token', { form: { username: 'ana', password: 'otra clave' } })).estado,
+      ).toBe(401);
       expect(guardada('ana')).toBe(vieja);
       await banco.entrar('ana', CLAVE);
       expect(coste(guardada('ana'))).toBe('scrypt$4096$8$1');

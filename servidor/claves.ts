@@ -63,9 +63,16 @@ export class Semaforo {
 function valido(c: CosteScrypt): boolean {
   const { N, r, p } = c;
   return (
-    Number.isSafeInteger(N) && N > 1 && (N & (N - 1)) === 0 && N <= LIMITES.N &&
-    Number.isSafeInteger(r) && r >= 1 && r <= LIMITES.r &&
-    Number.isSafeInteger(p) && p >= 1 && p <= LIMITES.p
+    Number.isSafeInteger(N) &&
+    N > 1 &&
+    (N & (N - 1)) === 0 &&
+    N <= LIMITES.N &&
+    Number.isSafeInteger(r) &&
+    r >= 1 &&
+    r <= LIMITES.r &&
+    Number.isSafeInteger(p) &&
+    p >= 1 &&
+    p <= LIMITES.p
   );
 }
 

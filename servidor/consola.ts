@@ -34,7 +34,9 @@ export function entradaLegible(): boolean {
 }
 
 export function bienvenida(servidor: EnMarcha, archivoCodigos: string | undefined, interactiva: boolean): string {
-  const lineas = [servidor.ajustes.web ? 'Tavelo está en marcha.' : 'El servidor de consultas de Tavelo está en marcha.'];
+  const lineas = [
+    servidor.ajustes.web ? 'Tavelo está en marcha.' : 'El servidor de consultas de Tavelo está en marcha.',
+  ];
   if (servidor.ajustes.web) lineas.push(`  Aplicación web: ${servidor.direccion}/`);
   lineas.push(`  API: ${servidor.urlApi}`);
   const codigos = servidor.codigos;
@@ -65,6 +67,7 @@ export function motivoDeFallo(error: unknown, puerto: number | undefined, host: 
   if (codigo === 'EACCES' && puerto) {
     return `No hay permiso para usar el puerto ${puerto}: elija uno mayor que 1023 con --puerto (o TAVELO_PUERTO).`;
   }
-  if (codigo === 'EADDRNOTAVAIL') return `La dirección ${donde} no es de este equipo: use --host 127.0.0.1 (o TAVELO_HOST).`;
+  if (codigo === 'EADDRNOTAVAIL')
+    return `La dirección ${donde} no es de este equipo: use --host 127.0.0.1 (o TAVELO_HOST).`;
   return error instanceof Error ? error.message : String(error);
 }

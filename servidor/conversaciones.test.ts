@@ -114,7 +114,10 @@ describe('conversaciones', () => {
     });
     expect(r.estado).toBe(404);
     expect(r.texto).not.toContain('Secreto');
-    expect(((await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as { mensajes: unknown[] }).mensajes).toHaveLength(2);
+    expect(
+      ((await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as { mensajes: unknown[] })
+        .mensajes,
+    ).toHaveLength(2);
     expect((await listar('', intrusa)).cuerpo).toEqual([]);
   });
 

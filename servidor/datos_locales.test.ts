@@ -78,7 +78,11 @@ describe('ajustes de arranque', () => {
   it.each([
     [['--puerto', '9000', '--datos', 'd'], {}, { puerto: 9000, datos: 'd' }],
     [['--puerto=9001'], { TAVELO_PUERTO: '1' }, { puerto: 9001 }],
-    [[], { TAVELO_CODIGOS: 'A, B', TAVELO_PRUEBAS: '1', TAVELO_SECRETO: 's' }, { codigosInvitacion: ['A', 'B'], pruebas: true, secreto: 's' }],
+    [
+      [],
+      { TAVELO_CODIGOS: 'A, B', TAVELO_PRUEBAS: '1', TAVELO_SECRETO: 's' },
+      { codigosInvitacion: ['A', 'B'], pruebas: true, secreto: 's' },
+    ],
     [['--pruebas', '--retraso-ms', '0'], {}, { pruebas: true, retrasoDeltaMs: 0 }],
     [[], {}, { registro: 'breve' }],
     [['--registro', 'json'], { TAVELO_REGISTRO: 'no' }, { registro: 'json' }],
@@ -123,9 +127,13 @@ describe('orden de arranque', () => {
   }, 20_000);
 
   it('--crear-codigo guarda un código de usos limitados en la carpeta', async () => {
-    const r = spawnSync(process.execPath, [tsx, principal, '--datos', carpeta, '--crear-codigo', 'UNO-SOLO', '--usos', '1'], {
-      encoding: 'utf8',
-    });
+    const r = spawnSync(
+      process.execPath,
+      [tsx, principal, '--datos', carpeta, '--crear-codigo', 'UNO-SOLO', '--usos', '1'],
+      {
+        encoding: 'utf8',
+      },
+    );
     expect(r.stdout.trim()).toBe('UNO-SOLO');
     const banco = await arrancar({ datos: carpeta, codigosInvitacion: [] });
     expect((await banco.registrar('ana', { codigo_invitacion: 'UNO-SOLO' })).estado).toBe(201);
@@ -137,7 +145,12 @@ describe('orden de arranque', () => {
 describe('sesiones terminadas', () => {
   it('se borran de la base: cerradas, vencidas o pasadas de su duración máxima', async () => {
     let reloj = Date.parse('2026-03-01T12:00:00Z');
-    const banco = await arrancar({ datos: carpeta, refrescoSegundos: 86_400, sesionMaximaSegundos: 7 * 86_400, ahora: () => reloj });
+    const banco = await arrancar({
+      datos: carpeta,
+      refrescoSegundos: 86_400,
+      sesionMaximaSegundos: 7 * 86_400,
+      ahora: () => reloj,
+    });
     const filas = () => {
       const bd = new DatabaseSync(join(carpeta, ARCHIVO_BD), { readOnly: true });
       try {

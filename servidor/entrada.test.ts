@@ -19,7 +19,9 @@ describe('entradas malas', () => {
     const r = await banco.pedir('POST', '/auth/registro', pedido);
     expect(r.estado).toBe(estado);
     expect(r.cabeceras.get('content-type')).toMatch(/^application\/json/);
-    expect(r.cuerpo).toEqual({ detail: estado === 422 ? [expect.objectContaining({ loc: ['body'] })] : expect.any(String) });
+    expect(r.cuerpo).toEqual({
+      detail: estado === 422 ? [expect.objectContaining({ loc: ['body'] })] : expect.any(String),
+    });
   });
 
   it('una ruta desconocida es 404 en JSON', async () => {

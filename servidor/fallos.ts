@@ -49,7 +49,8 @@ const PAGINA_502 =
 /** Body and content type of an armed failure; an HTML page for 502 unless told otherwise. */
 export function cuerpoDeFallo(fallo: Fallo): { tipo: string; cuerpo: string } {
   if (fallo.cuerpo !== undefined) {
-    if (typeof fallo.cuerpo === 'string') return { tipo: fallo.tipoContenido ?? 'text/plain; charset=utf-8', cuerpo: fallo.cuerpo };
+    if (typeof fallo.cuerpo === 'string')
+      return { tipo: fallo.tipoContenido ?? 'text/plain; charset=utf-8', cuerpo: fallo.cuerpo };
     return { tipo: fallo.tipoContenido ?? 'application/json; charset=utf-8', cuerpo: JSON.stringify(fallo.cuerpo) };
   }
   const json = (valor: unknown) => ({ tipo: 'application/json; charset=utf-8', cuerpo: JSON.stringify(valor) });

@@ -73,7 +73,8 @@ describe('intentos de inicio de sesión', () => {
 
 describe('códigos de invitación', () => {
   it('tras los códigos erróneos permitidos por dirección, el registro responde 429 aun con un código bueno', async () => {
-    for (let i = 0; i < 6; i++) expect((await banco.registrar(`usu${i}`, { codigo_invitacion: `MALO-${i}` })).estado).toBe(403);
+    for (let i = 0; i < 6; i++)
+      expect((await banco.registrar(`usu${i}`, { codigo_invitacion: `MALO-${i}` })).estado).toBe(403);
     frenado(await banco.registrar('eva', { codigo_invitacion: CODIGO }));
     reloj += VENTANA_S * 1000;
     expect((await banco.registrar('eva', { codigo_invitacion: CODIGO })).estado).toBe(201);
@@ -91,14 +92,21 @@ describe('cambio de clave y eliminación de cuenta', () => {
   });
 
   it.each([
-    ['cambio de clave', '/auth/cambiar-clave', { clave_actual: 'no es la clave', clave_nueva: 'otra clave bien larga' }],
+    [
+      'cambio de clave',
+      '/auth/cambiar-clave',
+      { clave_actual: 'no es la clave', clave_nueva: 'otra clave bien larga' },
+    ],
     ['eliminación', '/auth/eliminar-cuenta', { clave: 'no es la clave' }],
-  ])('%s: tras los fallos permitidos, 429; la cuenta sigue y el inicio de sesión también queda frenado', async (_caso, ruta, json) => {
-    for (let i = 0; i < 3; i++) expect((await banco.pedir('POST', ruta, { token: acceso, json })).estado).toBe(400);
-    frenado(await banco.pedir('POST', ruta, { token: acceso, json }));
-    frenado(await entrar('ana', CLAVE));
-    expect((await banco.pedir('GET', '/auth/me', { token: acceso })).estado).toBe(200);
-  });
+  ])(
+    '%s: tras los fallos permitidos, 429; la cuenta sigue y el inicio de sesión también queda frenado',
+    async (_caso, ruta, json) => {
+      for (let i = 0; i < 3; i++) expect((await banco.pedir('POST', ruta, { token: acceso, json })).estado).toBe(400);
+      frenado(await banco.pedir('POST', ruta, { token: acceso, json }));
+      frenado(await entrar('ana', CLAVE));
+      expect((await banco.pedir('GET', '/auth/me', { token: acceso })).estado).toBe(200);
+    },
+  );
 });
 
 describe('ajustes por defecto', () => {
@@ -106,13 +114,19 @@ describe('ajustes por defecto', () => {
     const normal = await arrancar();
     try {
       await normal.registrar('ana');
-      for (let i = 0; i < 5; i++) expect((await normal.pedir('POST', '/auth/token', { form: { username: 'ana', password: 'mala' } })).estado).toBe(401);
+      for (let i = 0; i < 5; i++)
+        expect(
+          (await normal.pedir('POST', '/auth/token', { form: { username: 'ana', password: 'mala' } })).estado,
+        ).toBe(401);
       for (let i = 0; i < 40; i++) {
         const usuario = `usu${i}`;
         expect((await normal.registrar(usuario)).estado).toBe(201);
         expect((await normal.entrar(usuario)).access_token).toEqual(expect.any(String));
       }
-      for (let i = 0; i < 20; i++) expect((await normal.pedir('POST', '/auth/token', { form: { username: `usu${i}`, password: 'mala' } })).estado).toBe(401);
+      for (let i = 0; i < 20; i++)
+        expect(
+          (await normal.pedir('POST', '/auth/token', { form: { username: `usu${i}`, password: 'mala' } })).estado,
+        ).toBe(401);
     } finally {
       await normal.cerrar();
     }

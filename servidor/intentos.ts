@@ -30,8 +30,13 @@ function claveDireccion(direccion: string): string {
   const [cabeza, cola = ''] = ip.toLowerCase().split('::');
   const grupos = cabeza ? cabeza.split(':') : [];
   const resto = cola ? cola.split(':') : [];
-  const completos = ip.includes('::') ? [...grupos, ...Array(8 - grupos.length - resto.length).fill('0'), ...resto] : grupos;
-  return `${completos.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const completos = ip.includes('::')
+    ? [...grupos, ...Array(8 - grupos.length - resto.length).fill('0'), ...resto]
+    : grupos;
+  return `${completos
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export class FrenoIntentos {
@@ -64,11 +69,16 @@ export class FrenoIntentos {
     let libre = 0;
     for (const [clave, limite] of claves) {
       const lista = this._vigentes(clave, ahora);
-      if (lista.length >= limite) libre = Math.max(libre, lista[lista.length - limite] + this._limites.ventanaIntentosSegundos * 1000);
+      if (lista.length >= limite)
+        libre = Math.max(libre, lista[lista.length - limite] + this._limites.ventanaIntentosSegundos * 1000);
     }
     if (libre) {
       const espera = Math.max(1, Math.ceil((libre - ahora) / 1000));
-      throw new ErrorApi(429, { detail: 'Demasiados intentos. Espera antes de volver a intentarlo.' }, { 'retry-after': String(espera) });
+      throw new ErrorApi(
+        429,
+        { detail: 'Demasiados intentos. Espera antes de volver a intentarlo.' },
+        { 'retry-after': String(espera) },
+      );
     }
     for (const [clave] of claves) {
       const lista = this._registros.get(clave) ?? [];

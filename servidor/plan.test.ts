@@ -11,8 +11,10 @@ async function preparar(opciones = {}) {
   const acceso = await banco.cuenta('ana');
   return { acceso, id: await banco.conversacion(acceso) };
 }
-const plan = async (acceso: string) => (await banco.pedir('GET', '/plan', { token: acceso })).cuerpo as Record<string, unknown>;
-const ajustarPlan = (json: Record<string, unknown>) => banco.pedir('POST', '/__pruebas/plan', { json: { usuario: 'ana', ...json } });
+const plan = async (acceso: string) =>
+  (await banco.pedir('GET', '/plan', { token: acceso })).cuerpo as Record<string, unknown>;
+const ajustarPlan = (json: Record<string, unknown>) =>
+  banco.pedir('POST', '/__pruebas/plan', { json: { usuario: 'ana', ...json } });
 
 describe('saldo', () => {
   it('una cuenta nueva usa la cuota gratis, que se renueva el 1 a medianoche de Ecuador', async () => {
@@ -35,7 +37,11 @@ describe('saldo', () => {
     expect(await plan(acceso)).toMatchObject({ modo: 'sin_saldo', gratis_restantes: 0 });
     expect((await banco.preguntar(acceso, id, '¿Qué es la estafa?')).estado).toBe(402);
     reloj = Date.parse('2025-10-01T05:00:00.000Z');
-    expect(await plan(acceso)).toMatchObject({ modo: 'gratis', gratis_restantes: 2, gratis_renueva_en: '2025-11-01T05:00:00.000Z' });
+    expect(await plan(acceso)).toMatchObject({
+      modo: 'gratis',
+      gratis_restantes: 2,
+      gratis_renueva_en: '2025-11-01T05:00:00.000Z',
+    });
   });
 
   it('un paquete comprado se usa antes que la cuota gratis', async () => {

@@ -10,7 +10,8 @@ async function preparar(opciones = {}) {
   return { acceso, id: await banco.conversacion(acceso) };
 }
 
-const saldo = async (acceso: string) => (await banco.pedir('GET', '/plan', { token: acceso })).cuerpo as Record<string, number>;
+const saldo = async (acceso: string) =>
+  (await banco.pedir('GET', '/plan', { token: acceso })).cuerpo as Record<string, number>;
 
 describe('flujo de la pregunta', () => {
   it('empieza con un comentario de relleno, luego deltas y un final que los reúne', async () => {
@@ -26,7 +27,10 @@ describe('flujo de la pregunta', () => {
     expect(nombres.slice(0, -1).every((n) => n === 'delta')).toBe(true);
     expect(nombres.length).toBeGreaterThan(3);
     const final = r.eventos.at(-1)!.datos;
-    const unidos = r.eventos.slice(0, -1).map((e) => e.datos.texto).join('');
+    const unidos = r.eventos
+      .slice(0, -1)
+      .map((e) => e.datos.texto)
+      .join('');
     expect(unidos).toBe(final.respuesta);
     expect(Object.keys(final)).toEqual([
       'respuesta',
@@ -171,7 +175,9 @@ describe('flujo de la pregunta', () => {
     await r.body!.getReader().read();
     control.abort();
     await new Promise((listo) => setTimeout(listo, 300));
-    const detalle = (await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as { mensajes: unknown[] };
+    const detalle = (await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as {
+      mensajes: unknown[];
+    };
     expect(detalle.mensajes).toEqual([]);
     expect((await saldo(acceso)).gratis_restantes).toBe(10);
   });

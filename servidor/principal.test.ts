@@ -85,7 +85,7 @@ describe('consola del servidor', () => {
     expect(otra).toBe(codigo);
 
     expect((await fetch(`${app}/`)).status).toBe(200);
-    expect((await c.detener())).toBe(0);
+    expect(await c.detener()).toBe(0);
     expect(c.stderr()).not.toMatch(/ExperimentalWarning|Warning/);
   }, 30_000);
 
@@ -94,22 +94,26 @@ describe('consola del servidor', () => {
     ['breve', /^\d\d:\d\d:\d\d GET \/api\/v1\/planes 401 \d+ ms$/m, 1],
     ['no', null, 0],
     ['json', /^\{.*"reqId".*\}$/m, null],
-  ])('registro de peticiones %j', async (modo, linea, lineasPorPeticion) => {
-    const c = iniciar(['--web', join(carpeta, 'web')], { TAVELO_REGISTRO: modo });
-    const [, app] = await c.esperar(/Aplicación web: (http:\/\/127\.0\.0\.1:\d+)\//);
-    await c.esperar(/Código de invitación: /);
-    const antes = c.stdout().length;
-    expect((await fetch(`${app}/api/v1/planes?x=1`)).status).toBe(401);
-    expect((await fetch(`${app}/`)).status).toBe(200);
-    expect(await c.detener()).toBe(0);
-    const despues = c.stdout().slice(antes).trim();
-    if (linea) expect(despues).toMatch(linea);
-    if (lineasPorPeticion !== null) {
-      // Only API requests, one short line each; the pages of the app are not listed.
-      expect(despues ? despues.split('\n') : []).toHaveLength(lineasPorPeticion);
-      expect(despues).not.toContain('x=1');
-    }
-  }, 30_000);
+  ])(
+    'registro de peticiones %j',
+    async (modo, linea, lineasPorPeticion) => {
+      const c = iniciar(['--web', join(carpeta, 'web')], { TAVELO_REGISTRO: modo });
+      const [, app] = await c.esperar(/Aplicación web: (http:\/\/127\.0\.0\.1:\d+)\//);
+      await c.esperar(/Código de invitación: /);
+      const antes = c.stdout().length;
+      expect((await fetch(`${app}/api/v1/planes?x=1`)).status).toBe(401);
+      expect((await fetch(`${app}/`)).status).toBe(200);
+      expect(await c.detener()).toBe(0);
+      const despues = c.stdout().slice(antes).trim();
+      if (linea) expect(despues).toMatch(linea);
+      if (lineasPorPeticion !== null) {
+        // Only API requests, one short line each; the pages of the app are not listed.
+        expect(despues ? despues.split('\n') : []).toHaveLength(lineasPorPeticion);
+        expect(despues).not.toContain('x=1');
+      }
+    },
+    30_000,
+  );
 
   it('un puerto ocupado se dice en una frase, sin volcado de pila', async () => {
     const ocupado: Server = await new Promise((listo) => {

@@ -20,7 +20,8 @@ function crearCodigoEnDatos(argv: string[], carpeta: string | undefined): void {
   const dado = argv[i + 1] && !argv[i + 1].startsWith('--') ? argv[i + 1] : undefined;
   const j = argv.indexOf('--usos');
   const usos = j >= 0 ? Number(argv[j + 1]) : null;
-  if (usos !== null && (!Number.isSafeInteger(usos) || usos < 1)) throw new Error('--usos debe ser un entero positivo.');
+  if (usos !== null && (!Number.isSafeInteger(usos) || usos < 1))
+    throw new Error('--usos debe ser un entero positivo.');
   const codigo = dado ?? generarCodigo();
   const bd = new BaseDatos(join(carpeta, ARCHIVO_BD));
   bd.ejecutar(

@@ -111,6 +111,12 @@ export class Banco {
 
 export async function arrancar(opciones: OpcionesServidor = {}): Promise<Banco> {
   return new Banco(
-    await crearServidor({ puerto: 0, retrasoDeltaMs: 0, codigosInvitacion: [CODIGO], costeClave: COSTE_SCRYPT_PRUEBAS, ...opciones }),
+    await crearServidor({
+      puerto: 0,
+      retrasoDeltaMs: 0,
+      codigosInvitacion: [CODIGO],
+      costeClave: COSTE_SCRYPT_PRUEBAS,
+      ...opciones,
+    }),
   );
 }

@@ -30,7 +30,13 @@ describe('interruptor de fallos', () => {
   it.each([
     [{ estado: 500 }, 500, 'application/json', { detail: expect.any(String) }, null],
     [{ estado: 502 }, 502, 'text/html', undefined, null],
-    [{ estado: 503, retry_after: 15 }, 503, 'application/json', { detail: expect.any(String), codigo: 'ocupado' }, '15'],
+    [
+      { estado: 503, retry_after: 15 },
+      503,
+      'application/json',
+      { detail: expect.any(String), codigo: 'ocupado' },
+      '15',
+    ],
     [{ estado: 503 }, 503, 'application/json', { detail: expect.any(String), codigo: 'ocupado' }, null],
     [{ estado: 503, cuerpo: { detail: 'Mantenimiento' } }, 503, 'application/json', { detail: 'Mantenimiento' }, null],
     [{ estado: 429, retry_after: '20' }, 429, 'application/json', { detail: expect.any(String) }, '20'],
@@ -81,7 +87,9 @@ describe('interruptor de fallos', () => {
     };
     await expect(leerTodo()).rejects.toThrow();
     expect(leerEventos(texto).map((e) => e.evento)).toEqual(['delta', 'delta']);
-    const detalle = (await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as { mensajes: unknown[] };
+    const detalle = (await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as {
+      mensajes: unknown[];
+    };
     expect(detalle.mensajes).toEqual([]);
   });
 
@@ -96,7 +104,9 @@ describe('interruptor de fallos', () => {
     const r = await preguntar();
     expect(r.eventos.at(-1)).toEqual({ evento: 'error', datos: { detalle: 'Sobrecarga.', codigo: 'ocupado' } });
     expect(r.eventos.slice(0, -1).every((e) => e.evento === 'delta')).toBe(true);
-    expect(((await banco.pedir('GET', '/plan', { token: acceso })).cuerpo as { gratis_restantes: number }).gratis_restantes).toBe(10);
+    expect(
+      ((await banco.pedir('GET', '/plan', { token: acceso })).cuerpo as { gratis_restantes: number }).gratis_restantes,
+    ).toBe(10);
   });
 
   it('expirar los tokens de acceso: 401, y el refresco da uno que sirve', async () => {
@@ -111,7 +121,9 @@ describe('interruptor de fallos', () => {
   it('revocar los refrescos de un usuario: el refresco da 401 y el acceso sigue', async () => {
     const par = await banco.entrar('ana');
     expect((await banco.pedir('POST', '/__pruebas/revocar-refresco', { json: { usuario: 'ana' } })).estado).toBe(204);
-    expect((await banco.pedir('POST', '/auth/refrescar', { json: { refresh_token: par.refresh_token } })).estado).toBe(401);
+    expect((await banco.pedir('POST', '/auth/refrescar', { json: { refresh_token: par.refresh_token } })).estado).toBe(
+      401,
+    );
     expect((await banco.pedir('GET', '/auth/me', { token: par.access_token })).estado).toBe(200);
   });
 
@@ -122,7 +134,11 @@ describe('interruptor de fallos', () => {
     await banco.pedir('POST', '/auth/refrescar', { json: { refresh_token: par.refresh_token } });
     await banco.pedir('POST', '/auth/refrescar', { json: { refresh_token: par.refresh_token } });
     const r = await banco.pedir('GET', '/__pruebas/peticiones');
-    expect(r.cuerpo).toMatchObject({ 'GET /plan 401': 1, 'POST /auth/refrescar 200': 1, 'POST /auth/refrescar 401': 1 });
+    expect(r.cuerpo).toMatchObject({
+      'GET /plan 401': 1,
+      'POST /auth/refrescar 200': 1,
+      'POST /auth/refrescar 401': 1,
+    });
     expect(Object.keys(r.cuerpo as object).some((k) => k.includes('__pruebas'))).toBe(false);
     expect((await banco.pedir('DELETE', '/__pruebas/peticiones')).estado).toBe(204);
     expect((await banco.pedir('GET', '/__pruebas/peticiones')).cuerpo).toEqual({});
@@ -147,14 +163,19 @@ describe('rutas de prueba frente a otras páginas', () => {
   const crudo = (ruta: string, cabeceras: Record<string, string>, cuerpo = '') =>
     new Promise<number>((listo, fallo) => {
       const url = new URL(banco.url + ruta);
-      const req = request(url, { method: 'POST', headers: { 'content-length': Buffer.byteLength(cuerpo), ...cabeceras } }, (res) => {
-        res.resume();
-        res.on('end', () => listo(res.statusCode ?? 0));
-      });
+      const req = request(
+        url,
+        { method: 'POST', headers: { 'content-length': Buffer.byteLength(cuerpo), ...cabeceras } },
+        (res) => {
+          res.resume();
+          res.on('end', () => listo(res.statusCode ?? 0));
+        },
+      );
       req.on('error', fallo);
       req.end(cuerpo);
     });
-  const codigosCreados = async (codigo: string) => (await banco.registrar('beto', { codigo_invitacion: codigo })).estado;
+  const codigosCreados = async (codigo: string) =>
+    (await banco.registrar('beto', { codigo_invitacion: codigo })).estado;
   const json = { 'content-type': 'application/json' };
 
   it.each([
@@ -162,8 +183,18 @@ describe('rutas de prueba frente a otras páginas', () => {
     ['texto plano', { 'content-type': 'text/plain' }, '{"codigo": "PLANTADO"}', 415],
     ['JSON de un origen ajeno', { ...json, origin: 'https://ejemplo.com' }, '{"codigo": "PLANTADO"}', 403],
     ['JSON de un origen "null"', { ...json, origin: 'null' }, '{"codigo": "PLANTADO"}', 403],
-    ['JSON con un "Host" ajeno (DNS rebinding)', { ...json, host: 'ataque.ejemplo.com:8787' }, '{"codigo": "PLANTADO"}', 403],
-    ['JSON con un "Host" que solo empieza como loopback', { ...json, host: '127.0.0.1.ejemplo.com' }, '{"codigo": "PLANTADO"}', 403],
+    [
+      'JSON con un "Host" ajeno (DNS rebinding)',
+      { ...json, host: 'ataque.ejemplo.com:8787' },
+      '{"codigo": "PLANTADO"}',
+      403,
+    ],
+    [
+      'JSON con un "Host" que solo empieza como loopback',
+      { ...json, host: '127.0.0.1.ejemplo.com' },
+      '{"codigo": "PLANTADO"}',
+      403,
+    ],
   ])('%s no planta un código de invitación', async (_caso, cabeceras, cuerpo, estado) => {
     expect(await crudo('/__pruebas/codigos', cabeceras, cuerpo)).toBe(estado);
     expect(await codigosCreados('PLANTADO')).toBe(403);

@@ -63,7 +63,8 @@ export function rutasAuth(app: FastifyInstance, ctx: Contexto, sesiones: Sesione
     const { valida, renovar } = await claves.verificar(clave!, fila.clave, intento.quien);
     if (!valida) throw noAutenticado('Usuario o clave incorrectos.');
     intento.acierto();
-    if (renovar) bd.ejecutar('UPDATE usuarios SET clave = ? WHERE id = ?', await claves.cifrar(clave!, intento.quien), fila.id);
+    if (renovar)
+      bd.ejecutar('UPDATE usuarios SET clave = ? WHERE id = ?', await claves.cifrar(clave!, intento.quien), fila.id);
     return sesiones.abrir(fila.id);
   });
 

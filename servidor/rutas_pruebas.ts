@@ -20,7 +20,9 @@ export function rutasPruebas(app: FastifyInstance, ctx: Contexto, saldo: Saldo):
   app.addHook('onRequest', async (req) => {
     const { origin, host } = req.headers;
     const local =
-      esDireccionLoopback(req.socket.remoteAddress) && esAnfitrionLoopback(host) && (origin === undefined || esOrigenLoopback(origin));
+      esDireccionLoopback(req.socket.remoteAddress) &&
+      esAnfitrionLoopback(host) &&
+      (origin === undefined || esOrigenLoopback(origin));
     if (!local) throw fallo(403, 'Solo disponible desde este equipo.');
     const tipo = req.headers['content-type'];
     if (tipo !== undefined && !/^application\/json\s*(;|$)/i.test(tipo)) {

@@ -12,9 +12,30 @@ export interface PlanCatalogo {
 }
 
 export const CATALOGO: PlanCatalogo[] = [
-  { codigo: 'basico', nombre: 'Paquete Básico', consultas: 30, dias: 30, precio_usd: '4.99', descripcion: 'Para dudas puntuales del mes.' },
-  { codigo: 'estandar', nombre: 'Paquete Estándar', consultas: 100, dias: 90, precio_usd: '12.99', descripcion: 'Para consultar con frecuencia durante un trimestre.' },
-  { codigo: 'profesional', nombre: 'Paquete Profesional', consultas: 300, dias: 180, precio_usd: '29.99', descripcion: 'Para el trabajo diario con normas.' },
+  {
+    codigo: 'basico',
+    nombre: 'Paquete Básico',
+    consultas: 30,
+    dias: 30,
+    precio_usd: '4.99',
+    descripcion: 'Para dudas puntuales del mes.',
+  },
+  {
+    codigo: 'estandar',
+    nombre: 'Paquete Estándar',
+    consultas: 100,
+    dias: 90,
+    precio_usd: '12.99',
+    descripcion: 'Para consultar con frecuencia durante un trimestre.',
+  },
+  {
+    codigo: 'profesional',
+    nombre: 'Paquete Profesional',
+    consultas: 300,
+    dias: 180,
+    precio_usd: '29.99',
+    descripcion: 'Para el trabajo diario con normas.',
+  },
 ];
 
 /** Ecuador keeps UTC−5 all year; the free quota renews at local midnight on the 1st. */
@@ -29,7 +50,8 @@ export function renovacionDe(ms: number): number {
   return Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) + DESFASE_MS;
 }
 
-export type Reserva = { tipo: 'cortesia' | 'gratis'; consumoId: number } | { tipo: 'lote'; consumoId: number; loteId: number };
+export type Reserva =
+  { tipo: 'cortesia' | 'gratis'; consumoId: number } | { tipo: 'lote'; consumoId: number; loteId: number };
 
 interface FilaLote {
   id: number;
@@ -108,7 +130,13 @@ export class Saldo {
     return bd.transaccion(() => {
       const ahora = this._ctx.ahora();
       const consumo = (tipo: string) =>
-        bd.ejecutar('INSERT INTO consumos (usuario_id, tipo, mes, creado_en) VALUES (?, ?, ?, ?)', usuarioId, tipo, mesDe(ahora), ahora).ultimoId;
+        bd.ejecutar(
+          'INSERT INTO consumos (usuario_id, tipo, mes, creado_en) VALUES (?, ?, ?, ?)',
+          usuarioId,
+          tipo,
+          mesDe(ahora),
+          ahora,
+        ).ultimoId;
       if (this._esCortesia(usuarioId)) return { tipo: 'cortesia', consumoId: consumo('cortesia') };
       const lote = this._lotes(usuarioId, ahora)[0];
       if (lote) {
@@ -127,7 +155,8 @@ export class Saldo {
     const { bd } = this._ctx;
     bd.transaccion(() => {
       bd.ejecutar('DELETE FROM consumos WHERE id = ?', reserva.consumoId);
-      if (reserva.tipo === 'lote') bd.ejecutar('UPDATE lotes SET restantes = restantes + 1 WHERE id = ?', reserva.loteId);
+      if (reserva.tipo === 'lote')
+        bd.ejecutar('UPDATE lotes SET restantes = restantes + 1 WHERE id = ?', reserva.loteId);
     });
   }
 

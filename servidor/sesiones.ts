@@ -72,7 +72,12 @@ export class Sesiones {
     const token = nuevoRefresco();
     const ahora = this._ctx.ahora();
     const expira = Math.min(ahora + this._ctx.ajustes.refrescoSegundos * 1000, this._fin(creada));
-    this._ctx.bd.ejecutar('INSERT INTO refrescos (huella, sesion_id, expira_en) VALUES (?, ?, ?)', huella(token), sesionId, expira);
+    this._ctx.bd.ejecutar(
+      'INSERT INTO refrescos (huella, sesion_id, expira_en) VALUES (?, ?, ?)',
+      huella(token),
+      sesionId,
+      expira,
+    );
     return { token, segundos: Math.floor((expira - ahora) / 1000) };
   }
 
@@ -81,7 +86,12 @@ export class Sesiones {
     this._purgarSiToca();
     const sesionId = randomUUID();
     const creada = this._ctx.ahora();
-    this._ctx.bd.ejecutar('INSERT INTO sesiones (id, usuario_id, creada_en) VALUES (?, ?, ?)', sesionId, usuarioId, creada);
+    this._ctx.bd.ejecutar(
+      'INSERT INTO sesiones (id, usuario_id, creada_en) VALUES (?, ?, ?)',
+      sesionId,
+      usuarioId,
+      creada,
+    );
     const { ajustes } = this._ctx;
     const refresco = this._nuevoRefresco(sesionId, creada);
     return {
@@ -109,7 +119,8 @@ export class Sesiones {
     // Claimed before anything is signed: of two refreshes racing with one token, exactly one changes the row.
     const tomado =
       !fila.usado &&
-      (!ajustes.rotarRefresco || bd.ejecutar('UPDATE refrescos SET usado = 1 WHERE huella = ? AND usado = 0', clave).cambios === 1);
+      (!ajustes.rotarRefresco ||
+        bd.ejecutar('UPDATE refrescos SET usado = 1 WHERE huella = ? AND usado = 0', clave).cambios === 1);
     if (!tomado) {
       // A rotated token came back: someone holds a copy, so the whole session ends.
       this.revocarSesion(fila.sesion_id);
@@ -131,7 +142,10 @@ export class Sesiones {
 
   /** Sign-out: ends the session of this refresh token; unknown tokens are silently accepted. */
   cerrar(token: string): void {
-    const fila = this._ctx.bd.uno<{ sesion_id: string }>('SELECT sesion_id FROM refrescos WHERE huella = ?', huella(token));
+    const fila = this._ctx.bd.uno<{ sesion_id: string }>(
+      'SELECT sesion_id FROM refrescos WHERE huella = ?',
+      huella(token),
+    );
     if (fila) this.revocarSesion(fila.sesion_id);
   }
 

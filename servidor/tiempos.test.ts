@@ -92,7 +92,11 @@ describe('tiempos de espera', () => {
   }, 20_000);
 
   it('una petición completa a tiempo se responde normalmente', async () => {
-    const cuerpo = JSON.stringify({ usuario: 'ana', clave: 'una clave bastante larga', codigo_invitacion: 'CODIGO-DE-PRUEBA' });
+    const cuerpo = JSON.stringify({
+      usuario: 'ana',
+      clave: 'una clave bastante larga',
+      codigo_invitacion: 'CODIGO-DE-PRUEBA',
+    });
     const { socket, fin } = conectar();
     socket.write(CABECERAS(Buffer.byteLength(cuerpo), 'Connection: close\r\n') + cuerpo);
     expect((await fin).recibido).toMatch(/^HTTP\/1\.1 201 /);

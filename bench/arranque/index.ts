@@ -106,7 +106,8 @@ async function medir(contexto: BrowserContext, url: string, condicion: string): 
     const w = window as unknown as { __usable: number; __decidido?: number };
     const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     // A page with nothing before its script paints first with its content.
-    const pintura = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+    const pintura =
+      performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
     // Scripts asked for before the usable screen, preloaded ones too (the screens loaded ahead
     // come after it).
     const guiones = recursos.filter((r) => /\.js$/.test(new URL(r.name).pathname) && r.startTime < w.__usable);
@@ -114,7 +115,10 @@ async function medir(contexto: BrowserContext, url: string, condicion: string): 
       primeraPintura: pintura?.startTime ?? w.__usable,
       guiones: Math.max(0, ...guiones.map((r) => r.responseEnd)),
       js: guiones.map((r) => {
-        const nombre = new URL(r.name).pathname.split('/').pop()!.replace(/-[0-9a-f]{16,}\.js$/, '');
+        const nombre = new URL(r.name).pathname
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]{16,}\.js$/, '');
         return [nombre, r.startTime, r.responseEnd] as [string, number, number];
       }),
       decidido: w.__decidido ?? NaN,
@@ -129,7 +133,11 @@ async function medir(contexto: BrowserContext, url: string, condicion: string): 
 }
 
 /** A browser context holding `preparar`'s stored state but nothing cached (no HTTP cache, no worker). */
-async function contextoFrio(navegador: Browser, origen: string, preparar: (p: Page) => Promise<void>): Promise<BrowserContext> {
+async function contextoFrio(
+  navegador: Browser,
+  origen: string,
+  preparar: (p: Page) => Promise<void>,
+): Promise<BrowserContext> {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 892 }, locale: 'es-EC' });
   const p = await contexto.newPage();
   await preparar(p);
@@ -185,7 +193,9 @@ async function main(): Promise<void> {
       filas.repetida.push(await medir(conSesion, `${servidor.direccion}/`, TARJETA));
       await conSesion.close();
 
-      const sinSesion = await contextoFrio(navegador, servidor.direccion, (p) => sembrarBienvenidaVista(p, servidor.direccion));
+      const sinSesion = await contextoFrio(navegador, servidor.direccion, (p) =>
+        sembrarBienvenidaVista(p, servidor.direccion),
+      );
       filas.sinSesion.push(await medir(sinSesion, `${servidor.direccion}/`, FORMULARIO));
       await sinSesion.close();
 
@@ -204,29 +214,87 @@ async function main(): Promise<void> {
       minima: 'app mínima (mismo kit y navegador)',
     };
     for (const [clave, medidas] of Object.entries(filas)) {
-      const usable = resumir(medidas.map((m) => m.usable), 'menor');
+      const usable = resumir(
+        medidas.map((m) => m.usable),
+        'menor',
+      );
       console.log(`\n${nombres[clave]}`);
-      console.log(`  transferido:      ${textoResumen(resumir(medidas.map((m) => kb(m.bytes)), 'menor'), ' KB', 0)}`);
-      console.log(`  de ello, guiones: ${textoResumen(resumir(medidas.map((m) => kb(m.bytesGuion)), 'menor'), ' KB', 0)}`);
-      console.log(`  primera pintura:  ${textoResumen(resumir(medidas.map((m) => m.primeraPintura), 'menor'), ' ms', 0)}`);
-      console.log(`  guiones recibidos: ${textoResumen(resumir(medidas.map((m) => m.guiones), 'menor'), ' ms', 0)}`);
+      console.log(
+        `  transferido:      ${textoResumen(
+          resumir(
+            medidas.map((m) => kb(m.bytes)),
+            'menor',
+          ),
+          ' KB',
+          0,
+        )}`,
+      );
+      console.log(
+        `  de ello, guiones: ${textoResumen(
+          resumir(
+            medidas.map((m) => kb(m.bytesGuion)),
+            'menor',
+          ),
+          ' KB',
+          0,
+        )}`,
+      );
+      console.log(
+        `  primera pintura:  ${textoResumen(
+          resumir(
+            medidas.map((m) => m.primeraPintura),
+            'menor',
+          ),
+          ' ms',
+          0,
+        )}`,
+      );
+      console.log(
+        `  guiones recibidos: ${textoResumen(
+          resumir(
+            medidas.map((m) => m.guiones),
+            'menor',
+          ),
+          ' ms',
+          0,
+        )}`,
+      );
       if (clave !== 'minima') {
-        console.log(`  fin del splash:   ${textoResumen(resumir(medidas.map((m) => m.decidido), 'menor'), ' ms', 0)}`);
+        console.log(
+          `  fin del splash:   ${textoResumen(
+            resumir(
+              medidas.map((m) => m.decidido),
+              'menor',
+            ),
+            ' ms',
+            0,
+          )}`,
+        );
       }
       // Each round's ratio against the minimal app measured in the same round.
-      const razon = resumir(medidas.map((m, i) => m.usable / filas.minima[i].usable), 'menor');
+      const razon = resumir(
+        medidas.map((m, i) => m.usable / filas.minima[i].usable),
+        'menor',
+      );
       console.log(`  pantalla usable:  ${textoResumen(usable, ' ms', 0)}`);
       if (clave !== 'minima') console.log(`  frente a la mínima: ${textoResumen(razon, '×', 2)}`);
       const ultima = medidas[medidas.length - 1];
       const fragmentos = ultima.js.map(([nombre, a, b]) => `${nombre} ${a.toFixed(0)}–${b.toFixed(0)}`);
       console.log(`  guiones (última ronda): ${fragmentos.join(', ')}`);
       if (ultima.api.length) {
-        const llamadas = ultima.api.map(([ruta, a, b]) => `${ruta.replace(/^\/api\/v1/, '')} ${a.toFixed(0)}–${b.toFixed(0)}`);
+        const llamadas = ultima.api.map(
+          ([ruta, a, b]) => `${ruta.replace(/^\/api\/v1/, '')} ${a.toFixed(0)}–${b.toFixed(0)}`,
+        );
         console.log(`  API (última ronda): ${llamadas.join(', ')}`);
       }
     }
-    const guion = resumir(filas.conSesion.map((m) => kb(m.bytesGuion)), 'menor').mediana;
-    console.log(`\nguion transferido: ${guion.toFixed(0)} KB, ${(100 * (1 - guion / ANTES_KB)).toFixed(0)} % menos que ${ANTES_KB} KB (meta ≥ 40 %)`);
+    const guion = resumir(
+      filas.conSesion.map((m) => kb(m.bytesGuion)),
+      'menor',
+    ).mediana;
+    console.log(
+      `\nguion transferido: ${guion.toFixed(0)} KB, ${(100 * (1 - guion / ANTES_KB)).toFixed(0)} % menos que ${ANTES_KB} KB (meta ≥ 40 %)`,
+    );
   } finally {
     await navegador.close();
     await servidor.cerrar();

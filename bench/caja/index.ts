@@ -34,7 +34,15 @@ import { chromium } from 'playwright-core';
 import { rutaChromium } from '../../e2e/soporte';
 import { llamar, servirCajasWeb } from '../../e2e/cajas_web/servir';
 import { carpetaPropia } from '../comun/entorno';
-import { carga, cronometrar as medir, resumir, RONDAS_MINIMAS, rondasPedidas, textoResumen, type Resumen } from '../comun/medida';
+import {
+  carga,
+  cronometrar as medir,
+  resumir,
+  RONDAS_MINIMAS,
+  rondasPedidas,
+  textoResumen,
+  type Resumen,
+} from '../comun/medida';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -46,7 +54,9 @@ const PUTS_POR_RONDA = 60;
 const aleatorio = new AleatorioWebCrypto();
 // The child process of (c) must open the box with the same key.
 const clave =
-  process.env.BENCH_CAJA_CLAVE !== undefined ? Uint8Array.from(Buffer.from(process.env.BENCH_CAJA_CLAVE, 'hex')) : aleatorio.bytes(32);
+  process.env.BENCH_CAJA_CLAVE !== undefined
+    ? Uint8Array.from(Buffer.from(process.env.BENCH_CAJA_CLAVE, 'hex'))
+    : aleatorio.bytes(32);
 const propia = process.env.BENCH_CAJA_DIR === undefined ? carpetaPropia('caja') : null;
 const dir = process.env.BENCH_CAJA_DIR ?? propia!.ruta;
 const archivos = new SistemaArchivosNode();
@@ -78,7 +88,7 @@ const porRonda = (a: number[], b: number[]): number[] => a.map((x, i) => x / b[i
 function valores(datos: Uint8Array): [number, number][] {
   const vista = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);
   const r: [number, number][] = [];
-  for (let p = 0; p < datos.length; ) {
+  for (let p = 0; p < datos.length;) {
     const n = vista.getUint32(p, true);
     const inicio = p + 4 + 1 + 1 + datos[p + 5];
     r.push([inicio, p + n - 4]);
@@ -119,7 +129,9 @@ async function principal(): Promise<void> {
   if (process.argv.includes('--solo-web')) return enChromium();
   const datos = new Uint8Array(readFileSync(ruta));
   const rangos = valores(datos);
-  console.log(`Caja cifrada: ${MARCOS} marcos, ${(datos.length / 1e6).toFixed(2)} MB (${Math.round(datos.length / MARCOS)} bytes por marco)`);
+  console.log(
+    `Caja cifrada: ${MARCOS} marcos, ${(datos.length / 1e6).toFixed(2)} MB (${Math.round(datos.length / MARCOS)} bytes por marco)`,
+  );
 
   // (a) open against the floor, interleaved so that both see the same machine state.
   const suelos: number[] = [];
@@ -147,10 +159,16 @@ async function principal(): Promise<void> {
   const razon = (r: Resumen) => `${r.mediana.toFixed(2)} (peor ${r.peor.toFixed(2)})`;
   console.log(`\n(a) Apertura, ${RONDAS} rondas  [${carga()}]`);
   console.log(`    suelo, leer + descifrar cada valor:  ${ms(resumir(suelos, 'menor'))}`);
-  console.log(`    apertura, cediendo cada 12 ms:       ${ms(resumir(aperturas, 'menor'))}  ratio ${razon(resumir(porRonda(aperturas, suelos), 'menor'))} (objetivo ≤ 1.5)`);
-  console.log(`    apertura sin ceder:                  ${ms(resumir(aperturasSinCeder, 'menor'))}  ratio ${razon(resumir(porRonda(aperturasSinCeder, suelos), 'menor'))}`);
+  console.log(
+    `    apertura, cediendo cada 12 ms:       ${ms(resumir(aperturas, 'menor'))}  ratio ${razon(resumir(porRonda(aperturas, suelos), 'menor'))} (objetivo ≤ 1.5)`,
+  );
+  console.log(
+    `    apertura sin ceder:                  ${ms(resumir(aperturasSinCeder, 'menor'))}  ratio ${razon(resumir(porRonda(aperturasSinCeder, suelos), 'menor'))}`,
+  );
   const mejor = (xs: number[]) => Math.min(...xs);
-  console.log(`    mejores tiempos: suelo ${mejor(suelos).toFixed(1)} ms, apertura ${mejor(aperturas).toFixed(1)} ms  ratio ${(mejor(aperturas) / mejor(suelos)).toFixed(2)}`);
+  console.log(
+    `    mejores tiempos: suelo ${mejor(suelos).toFixed(1)} ms, apertura ${mejor(aperturas).toFixed(1)} ms  ratio ${(mejor(aperturas) / mejor(suelos)).toFixed(2)}`,
+  );
 
   // (b) one put against rewriting the whole box, round by round.
   const a = almacen();
@@ -162,7 +180,8 @@ async function principal(): Promise<void> {
   for (let r = 0; r < RONDAS; r++) {
     const base = r * PUTS_POR_RONDA;
     const t = await medir(async () => {
-      for (let i = 0; i < PUTS_POR_RONDA; i++) await caja.put(`detalle:${((base + i) * 7919) % MARCOS}`, valor(base + i + MARCOS));
+      for (let i = 0; i < PUTS_POR_RONDA; i++)
+        await caja.put(`detalle:${((base + i) * 7919) % MARCOS}`, valor(base + i + MARCOS));
     });
     puts.push(t / PUTS_POR_RONDA);
     reescrituras.push(
@@ -178,9 +197,22 @@ async function principal(): Promise<void> {
   await a.cerrarTodas();
   const veces = (r: Resumen) => `${r.mediana.toFixed(0)} (peor ${r.peor.toFixed(0)})`;
   console.log(`\n(b) Escritura en una caja de ${MARCOS} claves, ${RONDAS} rondas  [${carga()}]`);
-  console.log(`    un put (media de ${PUTS_POR_RONDA} por ronda):    ${textoResumen(resumir(puts.map((x) => x * 1000), 'menor'), ' µs', 0)}`);
-  console.log(`    reescribir la caja entera:             ${ms(resumir(reescrituras, 'menor'))}  ratio ${veces(resumir(porRonda(reescrituras, puts), 'mayor'))} (objetivo ≥ 100)`);
-  console.log(`    solo escribir sus bytes:               ${ms(resumir(soloEscritura, 'menor'))}  ratio ${veces(resumir(porRonda(soloEscritura, puts), 'mayor'))}`);
+  console.log(
+    `    un put (media de ${PUTS_POR_RONDA} por ronda):    ${textoResumen(
+      resumir(
+        puts.map((x) => x * 1000),
+        'menor',
+      ),
+      ' µs',
+      0,
+    )}`,
+  );
+  console.log(
+    `    reescribir la caja entera:             ${ms(resumir(reescrituras, 'menor'))}  ratio ${veces(resumir(porRonda(reescrituras, puts), 'mayor'))} (objetivo ≥ 100)`,
+  );
+  console.log(
+    `    solo escribir sus bytes:               ${ms(resumir(soloEscritura, 'menor'))}  ratio ${veces(resumir(porRonda(soloEscritura, puts), 'mayor'))}`,
+  );
 
   // (c) in fresh processes whose young generation is small, so that the figures follow the
   // live memory rather than garbage waiting for a collection.
@@ -203,10 +235,16 @@ async function principal(): Promise<void> {
   const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
   const rp = resumir(picos, 'menor');
   const rr = resumir(retenidos, 'menor');
-  console.log(`\n(c) Memoria al abrir (${mb(tamaño)} de archivo; montón joven de 1 MB), ${RONDAS_MEMORIA} procesos  [${carga()}]`);
-  console.log(`    pico sobre la base:           ${mb(rp.mediana)} (peor ${mb(rp.peor)})  ratio ${(rp.mediana / tamaño).toFixed(2)} (peor ${(rp.peor / tamaño).toFixed(2)}; objetivo ≤ 3)`);
+  console.log(
+    `\n(c) Memoria al abrir (${mb(tamaño)} de archivo; montón joven de 1 MB), ${RONDAS_MEMORIA} procesos  [${carga()}]`,
+  );
+  console.log(
+    `    pico sobre la base:           ${mb(rp.mediana)} (peor ${mb(rp.peor)})  ratio ${(rp.mediana / tamaño).toFixed(2)} (peor ${(rp.peor / tamaño).toFixed(2)}; objetivo ≤ 3)`,
+  );
   console.log(`      (la ronda peor: ${detallePeor})`);
-  console.log(`    retenido tras abrir (índice): ${mb(rr.mediana)} (peor ${mb(rr.peor)})  ratio ${(rr.mediana / tamaño).toFixed(2)}`);
+  console.log(
+    `    retenido tras abrir (índice): ${mb(rr.mediana)} (peor ${mb(rr.peor)})  ratio ${(rr.mediana / tamaño).toFixed(2)}`,
+  );
 
   await enChromium();
 }
@@ -221,7 +259,13 @@ async function enChromium(): Promise<void> {
   // context keeps it in memory, behind a much slower path).
   const contexto = await chromium.launchPersistentContext(perfil.ruta, {
     executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const pagina = await contexto.newPage();
@@ -229,7 +273,12 @@ async function enChromium(): Promise<void> {
     const hex = Buffer.from(clave).toString('hex');
     await llamar(pagina, 'preparar', 'trabajador', 'tavelo');
     await llamar(pagina, 'abrir', 'conversaciones', hex, true);
-    await llamar(pagina, 'putAll', 'conversaciones', Array.from({ length: MARCOS }, (_, i) => [`detalle:${i}`, valor(i)]));
+    await llamar(
+      pagina,
+      'putAll',
+      'conversaciones',
+      Array.from({ length: MARCOS }, (_, i) => [`detalle:${i}`, valor(i)]),
+    );
     await llamar(pagina, 'cerrar');
 
     const lecturas: number[] = [];
@@ -248,12 +297,27 @@ async function enChromium(): Promise<void> {
       const a = almacen();
       const n = await medir(() => a.abrirCaja('conversaciones', { cifrado: cifrado() }));
       await a.cerrarTodas();
-      const [t, claves] = await llamar<[number, number]>(pagina, 'medirApertura', 'trabajador', 'tavelo', 'conversaciones', hex);
+      const [t, claves] = await llamar<[number, number]>(
+        pagina,
+        'medirApertura',
+        'trabajador',
+        'tavelo',
+        'conversaciones',
+        hex,
+      );
       const pt = (await llamar<number>(pagina, 'muchosPut', 'conversaciones', PUTS_POR_RONDA)) / PUTS_POR_RONDA;
-      const d = await llamar<{ lectura: number; sinCeder: number }>(pagina, 'desglose', 'trabajador', 'tavelo', 'conversaciones', hex);
-      const pn = (await medir(async () => {
-        for (let i = 0; i < PUTS_POR_RONDA; i++) await caja.put(`k${i}`, { i, texto: 'x'.repeat(200) });
-      })) / PUTS_POR_RONDA;
+      const d = await llamar<{ lectura: number; sinCeder: number }>(
+        pagina,
+        'desglose',
+        'trabajador',
+        'tavelo',
+        'conversaciones',
+        hex,
+      );
+      const pn =
+        (await medir(async () => {
+          for (let i = 0; i < PUTS_POR_RONDA; i++) await caja.put(`k${i}`, { i, texto: 'x'.repeat(200) });
+        })) / PUTS_POR_RONDA;
       if (claves < MARCOS) throw new Error('la caja web no abrió completa');
       // The first rounds warm up both engines.
       if (r >= 2) {
@@ -270,7 +334,9 @@ async function enChromium(): Promise<void> {
       const a = almacen();
       nodoPagina.push(await medir(() => a.abrirCaja('conversaciones', { cifrado: cifrado() })));
       await a.cerrarTodas();
-      propia.push((await llamar<[number, number]>(pagina, 'medirApertura', 'pagina', 'tavelo', 'conversaciones', hex))[0]);
+      propia.push(
+        (await llamar<[number, number]>(pagina, 'medirApertura', 'pagina', 'tavelo', 'conversaciones', hex))[0],
+      );
       putPagina.push((await llamar<number>(pagina, 'muchosPut', 'conversaciones', PUTS_WEB_PAGINA)) / PUTS_WEB_PAGINA);
       // Let the browser finish copying before the next Node figure.
       await new Promise((listo) => setTimeout(listo, 500));
@@ -284,13 +350,29 @@ async function enChromium(): Promise<void> {
     console.log(`
 (d) Chromium ${contexto.browser()?.version() ?? ''}, sistema de archivos privado en disco, ${RONDAS} rondas  [${carga()}]`);
     console.log(`    apertura en Node:                      ${ms(nodo)}`);
-    console.log(`    apertura web, trabajador:              ${ms(trabajador)}  ratio frente a Node ${razon(porRonda(trabajador, nodo))} (objetivo ≤ 1.5)`);
+    console.log(
+      `    apertura web, trabajador:              ${ms(trabajador)}  ratio frente a Node ${razon(porRonda(trabajador, nodo))} (objetivo ≤ 1.5)`,
+    );
     console.log(`      de ellos, leer el archivo por trozos: ${ms(lecturas)}; apertura sin ceder: ${ms(sinCeder)}`);
-    console.log(`    apertura web, desde la página:         ${ms(propia)}  ratio frente a Node ${razon(porRonda(propia, nodoPagina))} (${RONDAS_MINIMAS} rondas aparte)`);
-    const us = (xs: number[]) => textoResumen(resumir(xs.map((x) => x * 1000), 'menor'), ' µs', 0);
+    console.log(
+      `    apertura web, desde la página:         ${ms(propia)}  ratio frente a Node ${razon(porRonda(propia, nodoPagina))} (${RONDAS_MINIMAS} rondas aparte)`,
+    );
+    const us = (xs: number[]) =>
+      textoResumen(
+        resumir(
+          xs.map((x) => x * 1000),
+          'menor',
+        ),
+        ' µs',
+        0,
+      );
     console.log(`    un put en Node:                        ${us(putNodo)}`);
-    console.log(`    un put web, trabajador (en su sitio):  ${us(putTrabajador)}  ratio frente a Node ${razon(porRonda(putTrabajador, putNodo))}`);
-    console.log(`    un put web, página (copia el archivo): ${us(putPagina)}  ratio frente a la mediana del trabajador ${(resumir(putPagina, 'menor').mediana / resumir(putTrabajador, 'menor').mediana).toFixed(1)}`);
+    console.log(
+      `    un put web, trabajador (en su sitio):  ${us(putTrabajador)}  ratio frente a Node ${razon(porRonda(putTrabajador, putNodo))}`,
+    );
+    console.log(
+      `    un put web, página (copia el archivo): ${us(putPagina)}  ratio frente a la mediana del trabajador ${(resumir(putPagina, 'menor').mediana / resumir(putTrabajador, 'menor').mediana).toFixed(1)}`,
+    );
   } finally {
     await contexto.close();
     await web.cerrar();

@@ -60,11 +60,19 @@ export async function webDeBench(
   console.log(`web build against port ${puerto} in ${ruta}…`);
   // Extra export arguments (an unminified build to profile) go to Expo's export alone, without the
   // deployable build's finishing steps.
-  const orden = extra.length === 0 ? ['run', 'web:build', '--', '--output-dir', ruta] : ['expo', 'export', '--platform', 'web', '--output-dir', ruta, ...extra];
+  const orden =
+    extra.length === 0
+      ? ['run', 'web:build', '--', '--output-dir', ruta]
+      : ['expo', 'export', '--platform', 'web', '--output-dir', ruta, ...extra];
   const r = spawnSync(extra.length === 0 ? 'npm' : 'npx', orden, {
     cwd: raiz,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puerto}/api/v1` },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${puerto}/api/v1`,
+    },
   });
   if (r.status !== 0) throw new Error('the web build failed');
   return { carpeta: ruta, puerto };

@@ -40,7 +40,11 @@ export interface Respuesta {
 }
 
 export interface Cliente {
-  pedir(metodo: string, ruta: string, p?: { token?: string; json?: unknown; form?: Record<string, string> }): Promise<Respuesta>;
+  pedir(
+    metodo: string,
+    ruta: string,
+    p?: { token?: string; json?: unknown; form?: Record<string, string> },
+  ): Promise<Respuesta>;
   cerrar(): void;
 }
 
@@ -64,12 +68,23 @@ export function cliente(urlApi: string, desde = '127.0.0.1', conexiones = 64): C
       const inicio = performance.now();
       return new Promise((listo, fallo) => {
         const req = request(
-          { agent: agente, host: base.hostname, port: base.port, method: metodo, path: base.pathname + ruta, headers: cabeceras },
+          {
+            agent: agente,
+            host: base.hostname,
+            port: base.port,
+            method: metodo,
+            path: base.pathname + ruta,
+            headers: cabeceras,
+          },
           (res) => {
             const trozos: Buffer[] = [];
             res.on('data', (t: Buffer) => trozos.push(t));
             res.on('end', () =>
-              listo({ estado: res.statusCode ?? 0, texto: Buffer.concat(trozos).toString('utf8'), ms: performance.now() - inicio }),
+              listo({
+                estado: res.statusCode ?? 0,
+                texto: Buffer.concat(trozos).toString('utf8'),
+                ms: performance.now() - inicio,
+              }),
             );
             res.on('error', fallo);
           },

@@ -145,10 +145,14 @@ async function principal(): Promise<void> {
     const p = await nuevaPagina(navegador);
     await sembrarBienvenidaVista(p, web.url);
     await sembrarSesion(p, web.url, tokens);
-    await p.locator(TARJETAS).first().waitFor({ timeout: 60_000 }).catch(async (e: unknown) => {
-      await p.screenshot({ path: join(tmpdir(), 'bench-lista-fallo.png') });
-      throw e;
-    });
+    await p
+      .locator(TARJETAS)
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(async (e: unknown) => {
+        await p.screenshot({ path: join(tmpdir(), 'bench-lista-fallo.png') });
+        throw e;
+      });
     // Since the document's navigation start.
     const primera = Math.round((await p.evaluate('performance.now()')) as number);
 
@@ -159,7 +163,9 @@ async function principal(): Promise<void> {
     const [ultima] = (await ultimoPedido.json()) as { id: string }[];
     const a = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 600_000);
     console.log(`(a) paging ${TOTAL}: first card ${primera} ms after load (splash minimum 700 ms included);`);
-    console.log(`    scrolled to the end through ${TOTAL / 20} pages at ${a.pxPorS} px/s in ${a.ms} ms; frames ${a.medida.marcos}, dropped ${a.medida.perdidos}; most cards mounted at once ${a.medida.maxFilas}  [${carga()}]`);
+    console.log(
+      `    scrolled to the end through ${TOTAL / 20} pages at ${a.pxPorS} px/s in ${a.ms} ms; frames ${a.medida.marcos}, dropped ${a.medida.perdidos}; most cards mounted at once ${a.medida.maxFilas}  [${carga()}]`,
+    );
 
     // (b) From the saved history: the server stops, the reload shows the whole cached list. The
     // pages of a burst are written once paging pauses: give that write its time first.
@@ -175,25 +181,39 @@ async function principal(): Promise<void> {
     await p.waitForTimeout(1000);
     await p.evaluate(MEDIR);
     await p.waitForTimeout(3000);
-    const quieta = (await p.evaluate('(() => { window.__medida.activo = false; return window.__medida; })()')) as Medida;
-    console.log(`    idle for 3 s (floor): frames ${quieta.marcos}, dropped ${quieta.perdidos}, ${largas(quieta)}  [${carga()}]`);
+    const quieta = (await p.evaluate(
+      '(() => { window.__medida.activo = false; return window.__medida; })()',
+    )) as Medida;
+    console.log(
+      `    idle for 3 s (floor): frames ${quieta.marcos}, dropped ${quieta.perdidos}, ${largas(quieta)}  [${carga()}]`,
+    );
     const b = await desplazarAlFinal(p, async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0, 300_000);
-    console.log(`(b) ${TOTAL} from the saved history: first card ${primeraCache} ms after reload; ${montadasAlInicio} cards mounted then;`);
-    console.log(`    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${pct(b.medida)}), ${largas(b.medida)}; most cards mounted at once ${b.medida.maxFilas}  [${carga()}]`);
+    console.log(
+      `(b) ${TOTAL} from the saved history: first card ${primeraCache} ms after reload; ${montadasAlInicio} cards mounted then;`,
+    );
+    console.log(
+      `    scrolled to the end at ${b.pxPorS} px/s in ${b.ms} ms; frames ${b.medida.marcos}, dropped ${b.medida.perdidos} (${pct(b.medida)}), ${largas(b.medida)}; most cards mounted at once ${b.medida.maxFilas}  [${carga()}]`,
+    );
 
     // (c) A gentler scroll, as a reading user does: back up 20,000 px in steps of 200.
     const desde = (await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number;
     const arriba = async () =>
-      desde - ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >= 20_000;
+      desde - ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >=
+      20_000;
     const c = await desplazarAlFinal(p, arriba, 120_000, -200);
-    console.log(`(c) back up 20,000 px in 200-px steps in ${c.ms} ms (${Math.round(20_000_000 / c.ms)} px/s): frames ${c.medida.marcos}, dropped ${c.medida.perdidos} (${pct(c.medida)}), ${largas(c.medida)}; most cards mounted at once ${c.medida.maxFilas}  [${carga()}]`);
+    console.log(
+      `(c) back up 20,000 px in 200-px steps in ${c.ms} ms (${Math.round(20_000_000 / c.ms)} px/s): frames ${c.medida.marcos}, dropped ${c.medida.perdidos} (${pct(c.medida)}), ${largas(c.medida)}; most cards mounted at once ${c.medida.maxFilas}  [${carga()}]`,
+    );
 
     // (d) The scroll of (b) again, from the top, measured as this benchmark used to.
-    const alInicio = async () => ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) === 0;
+    const alInicio = async () =>
+      ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) === 0;
     await desplazarAlFinal(p, alInicio, 300_000, -20_000);
     const alFinal = async () => (await p.getByTestId(`tarjeta-${ultima.id}`).count()) > 0;
     const d = await desplazarAlFinal(p, alFinal, 300_000, 1200, medir(true));
-    console.log(`(d) (b) again, the cards counted on every frame: frames ${d.medida.marcos}, dropped ${d.medida.perdidos} (${pct(d.medida)}), ${largas(d.medida)}  [${carga()}]`);
+    console.log(
+      `(d) (b) again, the cards counted on every frame: frames ${d.medida.marcos}, dropped ${d.medida.perdidos} (${pct(d.medida)}), ${largas(d.medida)}  [${carga()}]`,
+    );
 
     if (process.argv.includes('--perfil')) {
       console.log(`(e) where the main thread's time goes in the first 60,000 px scrolled after a start  [${carga()}]`);
@@ -203,7 +223,9 @@ async function principal(): Promise<void> {
         await p.waitForTimeout(1000);
       };
       const lineas = await perfilar(p, recargar, async () => {
-        const hecho = async () => ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >= 60_000;
+        const hecho = async () =>
+          ((await p.evaluate(`document.querySelector('[data-testid="lista-consultas"]').scrollTop`)) as number) >=
+          60_000;
         await desplazarAlFinal(p, hecho, 300_000);
       });
       for (const l of lineas) console.log(l);

@@ -3,13 +3,33 @@
 // in a sampling profile. Built without minifying (BENCH_LISTA_LEGIBLE=1), the names are the app's.
 import type { CDPSession, Page } from 'playwright-core';
 
-type EventoTraza = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+type EventoTraza = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
 
 const CLASES: [RegExp, string][] = [
-  [/^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|RunMicrotasks|v8\.|V8\.(?!GC)|ProfileCall|XHRReadyStateChange|HandlePostMessage)/, 'script'],
-  [/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|InvalidateLayout)/, 'estilo y maquetación'],
-  [/(UpdateStyleAndLayout|ForcedStyleAndLayout|performLayout|^Layout|^UpdateLayout|ResizeObserver|IntersectionObserver)/, 'estilo y maquetación'],
-  [/^(Paint|PrePaint|Layerize|UpdateLayer|PaintImage|Decode|RasterTask|CompositeLayers|Commit|UpdateLayerTree)/, 'pintura'],
+  [
+    /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|RunMicrotasks|v8\.|V8\.(?!GC)|ProfileCall|XHRReadyStateChange|HandlePostMessage)/,
+    'script',
+  ],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|InvalidateLayout)/,
+    'estilo y maquetación',
+  ],
+  [
+    /(UpdateStyleAndLayout|ForcedStyleAndLayout|performLayout|^Layout|^UpdateLayout|ResizeObserver|IntersectionObserver)/,
+    'estilo y maquetación',
+  ],
+  [
+    /^(Paint|PrePaint|Layerize|UpdateLayer|PaintImage|Decode|RasterTask|CompositeLayers|Commit|UpdateLayerTree)/,
+    'pintura',
+  ],
   [/(GC|Collect)/, 'basura'],
 ];
 
@@ -45,10 +65,17 @@ function porClase(eventos: EventoTraza[], porNombre = new Map<string, number>())
   return suma;
 }
 
-type NodoPerfil = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] };
+type NodoPerfil = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+};
 
 /** Milliseconds of own time of the most expensive functions, from a sampling profile. */
-function funciones(perfil: { nodes: NodoPerfil[]; samples: number[]; timeDeltas: number[] }, cuantas: number): [string, number][] {
+function funciones(
+  perfil: { nodes: NodoPerfil[]; samples: number[]; timeDeltas: number[] },
+  cuantas: number,
+): [string, number][] {
   const porNodo = new Map<number, number>();
   perfil.samples.forEach((id, i) => porNodo.set(id, (porNodo.get(id) ?? 0) + (perfil.timeDeltas[i] ?? 0) / 1000));
   const porFuncion = new Map<string, number>();
@@ -87,13 +114,21 @@ export async function perfilar(p: Page, preparar: () => Promise<void>, accion: (
   const porNombre = new Map<string, number>();
   const clases = porClase(eventos, porNombre);
   const total = [...clases.values()].reduce((a, b) => a + b, 0);
-  const lineas = [`    main thread busy ${total.toFixed(0)} ms: ${[...clases].sort((a, b) => b[1] - a[1]).map(([c, ms]) => `${c} ${ms.toFixed(0)} ms (${((100 * ms) / total).toFixed(0)} %)`).join(', ')}`];
+  const lineas = [
+    `    main thread busy ${total.toFixed(0)} ms: ${[...clases]
+      .sort((a, b) => b[1] - a[1])
+      .map(([c, ms]) => `${c} ${ms.toFixed(0)} ms (${((100 * ms) / total).toFixed(0)} %)`)
+      .join(', ')}`,
+  ];
   // Style and layout that script forced by reading geometry (getBoundingClientRect and the like), whole.
   const forzada = eventos
     .filter((e) => e.ph === 'X' && e.name === 'Blink.ForcedStyleAndLayout.UpdateTime')
     .reduce((ms, e) => ms + (e.dur ?? 0) / 1000, 0);
   lineas.push(`      style and layout forced by script reading geometry: ${forzada.toFixed(0)} ms`);
-  const otros = [...porNombre].filter(([n]) => clase(n) === 'otro').sort((a, b) => b[1] - a[1]).slice(0, 4);
+  const otros = [...porNombre]
+    .filter(([n]) => clase(n) === 'otro')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4);
   lineas.push(`      the largest of "otro": ${otros.map(([n, ms]) => `${n} ${ms.toFixed(0)} ms`).join(', ')}`);
   await cdp.detach();
   await preparar();
@@ -102,7 +137,9 @@ export async function perfilar(p: Page, preparar: () => Promise<void>, accion: (
   await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
   await cdp.send('Profiler.start');
   await accion();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: NodoPerfil[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: NodoPerfil[]; samples: number[]; timeDeltas: number[] };
+  };
   lineas.push('    own time of the costliest functions (sampling profile of the same scroll):');
   for (const [nombre, ms] of funciones(profile, 14)) lineas.push(`      ${ms.toFixed(0).padStart(6)} ms  ${nombre}`);
   await cdp.detach();

@@ -231,12 +231,23 @@ async function medir(pagina: Page, pregunta: string): Promise<Medida> {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const v = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
     const llegadas = (await pagina.evaluate('window.__sonda.llegadas.length')) as number;
-    return { llegadas, script: v('ScriptDuration'), estilo: v('RecalcStyleDuration'), maquetado: v('LayoutDuration'), tarea: v('TaskDuration') };
+    return {
+      llegadas,
+      script: v('ScriptDuration'),
+      estilo: v('RecalcStyleDuration'),
+      maquetado: v('LayoutDuration'),
+      tarea: v('TaskDuration'),
+    };
   };
   type Foto = Awaited<ReturnType<typeof metricas>>;
   const gasto = (a: Foto, b: Foto): Gasto => {
     const n = Math.max(1, b.llegadas - a.llegadas);
-    return { script: (b.script - a.script) / n, estilo: (b.estilo - a.estilo) / n, maquetado: (b.maquetado - a.maquetado) / n, tarea: (b.tarea - a.tarea) / n };
+    return {
+      script: (b.script - a.script) / n,
+      estilo: (b.estilo - a.estilo) / n,
+      maquetado: (b.maquetado - a.maquetado) / n,
+      tarea: (b.tarea - a.tarea) / n,
+    };
   };
   await pagina.evaluate(OBSERVAR);
   await pagina.getByRole('textbox', { name: 'Tu pregunta' }).fill(pregunta);
@@ -340,7 +351,9 @@ function resumen(rondas: Ronda[]): void {
       rondas.map((x) => x[clave]),
       'menor',
     );
-    const cumple = meta ? `  (target ${meta.texto} → ${r.mediana <= meta.limite ? 'met' : 'NOT met'} at the median)` : '';
+    const cumple = meta
+      ? `  (target ${meta.texto} → ${r.mediana <= meta.limite ? 'met' : 'NOT met'} at the median)`
+      : '';
     console.log(`  ${nombre}: ${textoResumen(r, unidad, unidad === 'x' ? 2 : 1)}${cumple}`);
   };
   console.log(`\nsummary over ${rondas.length} rounds (median, worst)`);
@@ -349,7 +362,10 @@ function resumen(rondas: Ronda[]): void {
   fila('formatted, last byte → DOM (read, parse, draw)', 'formatoDom', ' ms');
   fila('formatted, last byte → frame', 'formatoPantalla', ' ms', { limite: FRAME_MS, texto: '≤ 16.7 ms' });
   fila('formatted, frames dropped', 'formatoPerdidos', ' %');
-  fila('formatted, cost of the last 100 deltas / first 100 (→ DOM)', 'cocienteDom', 'x', { limite: 1.5, texto: '≤ 1.5x' });
+  fila('formatted, cost of the last 100 deltas / first 100 (→ DOM)', 'cocienteDom', 'x', {
+    limite: 1.5,
+    texto: '≤ 1.5x',
+  });
   fila('formatted, last 100 / first 100 (→ frame)', 'cocientePantalla', 'x');
   fila('formatted, last 100 / first 100 (main-thread time)', 'cocienteTareas', 'x', { limite: 1.5, texto: '≤ 1.5x' });
 }
@@ -359,7 +375,9 @@ function informar(nombre: string, m: Medida): void {
   const g = (x: Gasto) =>
     `script ${ms(x.script)}, style ${ms(x.estilo)}, layout ${ms(x.maquetado)}, all tasks ${ms(x.tarea)}`;
   console.log(`${nombre} (${m.segundos.toFixed(1)} s), deltas timed: ${aPantalla.length} of ${DELTAS}`);
-  console.log(`  last byte → text in the DOM:    median ${ms(percentil(aDom, 50))}, p95 ${ms(percentil(aDom, 95))}, max ${ms(Math.max(...aDom))}`);
+  console.log(
+    `  last byte → text in the DOM:    median ${ms(percentil(aDom, 50))}, p95 ${ms(percentil(aDom, 95))}, max ${ms(Math.max(...aDom))}`,
+  );
   console.log(
     `  last byte → first frame showing: median ${ms(percentil(aPantalla, 50))}, p95 ${ms(percentil(aPantalla, 95))}, max ${ms(Math.max(...aPantalla))}  (target: median ≤ 16 ms → ${percentil(aPantalla, 50) <= 16 ? 'met' : 'NOT met'})`,
   );
@@ -367,7 +385,9 @@ function informar(nombre: string, m: Medida): void {
     `  frames during the stream: ${m.marcos} of ~${m.esperados} at 60 Hz; dropped ${m.perdidos} (${((100 * m.perdidos) / Math.max(1, m.esperados)).toFixed(1)} %); gaps over two frames ${m.largos}, longest ${ms(m.peorHueco)}`,
   );
   console.log(`  main thread per delta, first 100: ${g(m.gastoPrimeros)}`);
-  console.log(`  main thread per delta, last 100:  ${g(m.gastoUltimos)}  (all tasks ${(m.gastoUltimos.tarea / m.gastoPrimeros.tarea).toFixed(2)}x)`);
+  console.log(
+    `  main thread per delta, last 100:  ${g(m.gastoUltimos)}  (all tasks ${(m.gastoUltimos.tarea / m.gastoPrimeros.tarea).toFixed(2)}x)`,
+  );
 }
 
 async function main(): Promise<void> {

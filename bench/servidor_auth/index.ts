@@ -36,8 +36,12 @@ async function escenario(nombre: string, opciones: OpcionesServidor): Promise<vo
   // The flood leaves from another loopback address, as another client would.
   const atacante = cliente(servidor.urlApi, '127.0.0.2', AVALANCHA);
   try {
-    await legitimo.pedir('POST', '/auth/registro', { json: { usuario: 'medida', clave: CLAVE, codigo_invitacion: CODIGO } });
-    const par = JSON.parse((await legitimo.pedir('POST', '/auth/token', { form: { username: 'medida', password: CLAVE } })).texto) as {
+    await legitimo.pedir('POST', '/auth/registro', {
+      json: { usuario: 'medida', clave: CLAVE, codigo_invitacion: CODIGO },
+    });
+    const par = JSON.parse(
+      (await legitimo.pedir('POST', '/auth/token', { form: { username: 'medida', password: CLAVE } })).texto,
+    ) as {
       access_token: string;
     };
     const medir = async (ms: number) => {
@@ -57,7 +61,9 @@ async function escenario(nombre: string, opciones: OpcionesServidor): Promise<vo
       let enviadas = 0;
       const avalancha = bucles(AVALANCHA, inicio + CALENTAR_MS + MEDIDA_MS, async () => {
         const usuario = `u${randomBytes(6).toString('hex')}`;
-        const r = await atacante.pedir('POST', '/auth/token', { form: { username: usuario, password: 'no es la clave' } });
+        const r = await atacante.pedir('POST', '/auth/token', {
+          form: { username: usuario, password: 'no es la clave' },
+        });
         estados.set(r.estado, (estados.get(r.estado) ?? 0) + 1);
         enviadas += 1;
       });
@@ -69,10 +75,21 @@ async function escenario(nombre: string, opciones: OpcionesServidor): Promise<vo
     });
 
     const fila = (etiqueta: string, elegir: (r: Ronda) => number[]) => {
-      const p50 = resumir(resultados.map((r) => percentil(elegir(r), 50)), 'menor');
-      const p99 = resumir(resultados.map((r) => percentil(elegir(r), 99)), 'menor');
-      const rps = resumir(resultados.map((r) => elegir(r).length / (MEDIDA_MS / 1000)), 'mayor');
-      console.log(`  ${etiqueta}: p50 ${textoResumen(p50, ' ms', 2)}, p99 ${textoResumen(p99, ' ms', 2)}, ${rps.mediana.toFixed(0)} pet/s`);
+      const p50 = resumir(
+        resultados.map((r) => percentil(elegir(r), 50)),
+        'menor',
+      );
+      const p99 = resumir(
+        resultados.map((r) => percentil(elegir(r), 99)),
+        'menor',
+      );
+      const rps = resumir(
+        resultados.map((r) => elegir(r).length / (MEDIDA_MS / 1000)),
+        'mayor',
+      );
+      console.log(
+        `  ${etiqueta}: p50 ${textoResumen(p50, ' ms', 2)}, p99 ${textoResumen(p99, ' ms', 2)}, ${rps.mediana.toFixed(0)} pet/s`,
+      );
     };
     console.log(`\n${nombre}:`);
     fila('"/auth/me" sin avalancha', (r) => r.base);
@@ -83,7 +100,10 @@ async function escenario(nombre: string, opciones: OpcionesServidor): Promise<vo
     );
     const estados = new Map<number, number>();
     for (const r of resultados) for (const [e, n] of r.estados) estados.set(e, (estados.get(e) ?? 0) + n);
-    const avalancha = resumir(resultados.map((r) => r.avalanchaPorSegundo), 'mayor');
+    const avalancha = resumir(
+      resultados.map((r) => r.avalanchaPorSegundo),
+      'mayor',
+    );
     console.log(
       `  avalancha: ${AVALANCHA} a la vez, ${avalancha.mediana.toFixed(1)} inicios/s, respuestas ${[...estados]
         .sort()
@@ -99,7 +119,9 @@ async function escenario(nombre: string, opciones: OpcionesServidor): Promise<vo
 }
 
 async function principal(): Promise<void> {
-  console.log(`"/auth/me" de ${LECTORES} clientes, ${MEDIDA_MS} ms por medida, ${rondas} rondas; scrypt con el coste por defecto`);
+  console.log(
+    `"/auth/me" de ${LECTORES} clientes, ${MEDIDA_MS} ms por medida, ${rondas} rondas; scrypt con el coste por defecto`,
+  );
   for (const [nombre, opciones] of ESCENARIOS) await escenario(nombre, opciones);
 }
 

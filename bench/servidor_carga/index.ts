@@ -17,7 +17,11 @@ const CUENTAS = 8;
 const CONVERSACIONES_POR_CUENTA = 20;
 const RONDA_MS = 3000;
 const rondas = rondasPedidas(5);
-const PREGUNTAS = ['¿Qué pena tiene el hurto?', '¿Cuál es el límite de velocidad?', '¿Qué dice sobre la libertad de expresión?'];
+const PREGUNTAS = [
+  '¿Qué pena tiene el hurto?',
+  '¿Cuál es el límite de velocidad?',
+  '¿Qué dice sobre la libertad de expresión?',
+];
 
 /** Loops per kind of request; writers and the flood only in the conditions that name them. */
 const BUCLES = { inicio: 2, lista: 4, detalle: 4, pregunta: 2, escritor: 4, avalancha: 16 };
@@ -63,7 +67,11 @@ async function preparar(c: Cliente, visto: Visto): Promise<Cuenta[]> {
     const r = await c.pedir('POST', '/auth/token', { form: { username: usuario, password: CLAVE } });
     if (!esperar(r, 200, 'preparar', visto)) throw new Error(`inicio de sesión ${r.estado}`);
     visto.sesiones += 1;
-    const cuenta: Cuenta = { usuario, token: (JSON.parse(r.texto) as { access_token: string }).access_token, conversaciones: [] };
+    const cuenta: Cuenta = {
+      usuario,
+      token: (JSON.parse(r.texto) as { access_token: string }).access_token,
+      conversaciones: [],
+    };
     for (let j = 0; j < CONVERSACIONES_POR_CUENTA; j++) {
       const creada = await c.pedir('POST', '/conversaciones', { token: cuenta.token, json: {} });
       const id = (JSON.parse(creada.texto) as { id: string }).id;
@@ -77,7 +85,14 @@ async function preparar(c: Cliente, visto: Visto): Promise<Cuenta[]> {
 }
 
 /** One round: every loop of the condition runs for RONDA_MS; latencies per kind. */
-async function ronda(c: Cliente, atacante: Cliente, cuentas: Cuenta[], escritores: boolean, avalancha: boolean, visto: Visto) {
+async function ronda(
+  c: Cliente,
+  atacante: Cliente,
+  cuentas: Cuenta[],
+  escritores: boolean,
+  avalancha: boolean,
+  visto: Visto,
+) {
   const latencias = new Map<Tipo, number[]>();
   const anotar = (tipo: Tipo, r: Respuesta) => (latencias.get(tipo) ?? latencias.set(tipo, []).get(tipo)!).push(r.ms);
   const hasta = performance.now() + RONDA_MS;
@@ -101,7 +116,10 @@ async function ronda(c: Cliente, atacante: Cliente, cuentas: Cuenta[], escritore
     }),
     bucles(BUCLES.pregunta, hasta, async (i) => {
       const propia = cuenta(i + 4);
-      anotar('pregunta', await preguntar(c, propia, propia.conversaciones[randomInt(propia.conversaciones.length)], visto, 'pregunta'));
+      anotar(
+        'pregunta',
+        await preguntar(c, propia, propia.conversaciones[randomInt(propia.conversaciones.length)], visto, 'pregunta'),
+      );
     }),
   ];
   if (escritores) {
@@ -147,13 +165,17 @@ function cotejar(carpeta: string, visto: Visto): string[] {
       diferencias.push(`conversaciones: ${vivas.size} en la base, ${esperadas.length} vistas`);
     }
     const mensajes = new Map(
-      (bd.prepare('SELECT conversacion_id AS id, count(*) AS n FROM mensajes GROUP BY conversacion_id').all() as { id: string; n: number }[]).map(
-        (f) => [f.id, f.n],
-      ),
+      (
+        bd.prepare('SELECT conversacion_id AS id, count(*) AS n FROM mensajes GROUP BY conversacion_id').all() as {
+          id: string;
+          n: number;
+        }[]
+      ).map((f) => [f.id, f.n]),
     );
     for (const id of esperadas) {
       const vistos = 2 * (visto.finales.get(id) ?? 0);
-      if ((mensajes.get(id) ?? 0) !== vistos) diferencias.push(`mensajes de ${id}: ${mensajes.get(id) ?? 0} en la base, ${vistos} vistos`);
+      if ((mensajes.get(id) ?? 0) !== vistos)
+        diferencias.push(`mensajes de ${id}: ${mensajes.get(id) ?? 0} en la base, ${vistos} vistos`);
     }
     const sesiones = (bd.prepare('SELECT count(*) AS n FROM sesiones').get() as { n: number }).n;
     if (sesiones !== visto.sesiones) diferencias.push(`sesiones: ${sesiones} en la base, ${visto.sesiones} abiertas`);
@@ -196,12 +218,28 @@ async function condicion(nombre: string, escritores: boolean, avalancha: boolean
     for (const [tipo, etiqueta] of tipos) {
       const listas = porRonda.map((l) => l.get(tipo) ?? []);
       if (listas.every((l) => l.length === 0)) continue;
-      const rps = resumir(listas.map((l) => l.length / (RONDA_MS / 1000)), 'mayor');
-      const p50 = resumir(listas.map((l) => percentil(l, 50)), 'menor');
-      const p99 = resumir(listas.map((l) => percentil(l, 99)), 'menor');
-      console.log(`  ${etiqueta}: ${textoResumen(rps, ' pet/s', 0)}; p50 ${textoResumen(p50, ' ms', 1)}; p99 ${textoResumen(p99, ' ms', 1)}`);
+      const rps = resumir(
+        listas.map((l) => l.length / (RONDA_MS / 1000)),
+        'mayor',
+      );
+      const p50 = resumir(
+        listas.map((l) => percentil(l, 50)),
+        'menor',
+      );
+      const p99 = resumir(
+        listas.map((l) => percentil(l, 99)),
+        'menor',
+      );
+      console.log(
+        `  ${etiqueta}: ${textoResumen(rps, ' pet/s', 0)}; p50 ${textoResumen(p50, ' ms', 1)}; p99 ${textoResumen(p99, ' ms', 1)}`,
+      );
     }
-    console.log(`  respuestas: ${[...visto.estados].sort().map(([k, n]) => `${k}×${n}`).join(', ')}`);
+    console.log(
+      `  respuestas: ${[...visto.estados]
+        .sort()
+        .map(([k, n]) => `${k}×${n}`)
+        .join(', ')}`,
+    );
   } finally {
     c.cerrar();
     atacante.cerrar();

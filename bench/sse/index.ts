@@ -20,12 +20,17 @@ import { carga, resumir, rondasPedidas } from '../comun/medida';
 import { CONTENDIENTES, FORMAS, TROZOS, nombreFila, type NombreContendiente, type Preparada } from './nucleo';
 
 const MB = 1024 * 1024;
-const opcion = (nombre: string): string | undefined => process.argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
+const opcion = (nombre: string): string | undefined =>
+  process.argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
 const rondas = rondasPedidas(15);
 /** About how long one contender's part of a round lasts. */
 const RONDA_MS = Number(opcion('ronda-ms') ?? 40);
 const solo = opcion('solo');
-const nombres: NombreContendiente[] = ['nuestro', 'par', ...(process.argv.includes('--extra') ? (['oyente', 'suelo'] as const) : [])];
+const nombres: NombreContendiente[] = [
+  'nuestro',
+  'par',
+  ...(process.argv.includes('--extra') ? (['oyente', 'suelo'] as const) : []),
+];
 
 let bajoPar = 0;
 
@@ -71,9 +76,18 @@ function anfitrionNode(contendiente: NombreContendiente): Anfitrion {
   };
 }
 
-type Pagina = { benchSse: { preparar: (c: string, f: string, t: number) => Promise<Preparada>; medir: (veces: number) => Promise<number> } };
+type Pagina = {
+  benchSse: {
+    preparar: (c: string, f: string, t: number) => Promise<Preparada>;
+    medir: (veces: number) => Promise<number>;
+  };
+};
 
-async function anfitrionChromium(navegador: Browser, guion: string, contendiente: NombreContendiente): Promise<Anfitrion> {
+async function anfitrionChromium(
+  navegador: Browser,
+  guion: string,
+  contendiente: NombreContendiente,
+): Promise<Anfitrion> {
   // A context of its own: its page gets a renderer process, and a heap, of its own.
   const contexto = await navegador.newContext();
   const pagina: Page = await contexto.newPage();
@@ -81,7 +95,11 @@ async function anfitrionChromium(navegador: Browser, guion: string, contendiente
   await pagina.addScriptTag({ content: guion });
   return {
     preparar: (forma, trozo) =>
-      pagina.evaluate(([c, f, t]) => (globalThis as unknown as Pagina).benchSse.preparar(c, f, t), [contendiente, forma, trozo] as const),
+      pagina.evaluate(([c, f, t]) => (globalThis as unknown as Pagina).benchSse.preparar(c, f, t), [
+        contendiente,
+        forma,
+        trozo,
+      ] as const),
     medir: (veces) => pagina.evaluate((v) => (globalThis as unknown as Pagina).benchSse.medir(v), veces),
     cerrar: () => contexto.close(),
   };
@@ -94,7 +112,17 @@ function imprimirCabecera(entorno: string): void {
   console.log(
     `\n${entorno}: ${rondas} rondas por fila, cada contendiente en su proceso, uno nuevo por fila; MB/s de la mediana (1 MB = 2^20 bytes); razón = tiempo del par / el nuestro, en la misma ronda`,
   );
-  console.log(['fila', ...nombres.map((n) => `${CONTENDIENTES[n][0]} MB/s`), 'razón mediana', 'peor', '≥ 1x', 'razón por ronda', 'carga'].join(' | '));
+  console.log(
+    [
+      'fila',
+      ...nombres.map((n) => `${CONTENDIENTES[n][0]} MB/s`),
+      'razón mediana',
+      'peor',
+      '≥ 1x',
+      'razón por ronda',
+      'carga',
+    ].join(' | '),
+  );
 }
 
 function imprimir(nombre: string, bytes: number, ms: number[][]): void {
@@ -192,7 +220,9 @@ async function main(): Promise<void> {
   console.log(`Máquina al empezar: ${carga()}`);
   if (!process.argv.includes('--solo-chromium')) await enNode();
   if (!process.argv.includes('--solo-node')) await enChromium();
-  console.log(bajoPar === 0 ? '\nNinguna fila por debajo del par.' : `\n${bajoPar} filas por debajo del par (mediana < 1x).`);
+  console.log(
+    bajoPar === 0 ? '\nNinguna fila por debajo del par.' : `\n${bajoPar} filas por debajo del par (mediana < 1x).`,
+  );
 }
 
 main().catch((e: unknown) => {

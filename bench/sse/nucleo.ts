@@ -23,7 +23,8 @@ const ACENTOS = 'áéíóúñÁÉÍÓÚÑüé¿¡';
 
 function texto(r: () => number, n: number, noAscii: number): string {
   let t = '';
-  for (let i = 0; i < n; i++) t += r() < noAscii ? ACENTOS[Math.floor(r() * ACENTOS.length)] : ASCII[Math.floor(r() * ASCII.length)];
+  for (let i = 0; i < n; i++)
+    t += r() < noAscii ? ACENTOS[Math.floor(r() * ACENTOS.length)] : ASCII[Math.floor(r() * ASCII.length)];
   return t;
 }
 
@@ -72,15 +73,25 @@ export const FORMAS: readonly Forma[] = [
     nombre: 'nombres alternos',
     generar: (total) => {
       const r = azar(13);
-      return repetir(total, (i) => `event: ${i % 2 === 0 ? 'delta' : 'final'}\ndata: {"texto":"${texto(r, 14, 0)}"}\n\n`);
+      return repetir(
+        total,
+        (i) => `event: ${i % 2 === 0 ? 'delta' : 'final'}\ndata: {"texto":"${texto(r, 14, 0)}"}\n\n`,
+      );
     },
   },
-  { nombre: 'eventos de 10 bytes', generar: (total) => repetir(total, (i) => `data: ${(i % 100).toString().padStart(2, '0')}\n\n`) },
+  {
+    nombre: 'eventos de 10 bytes',
+    generar: (total) => repetir(total, (i) => `data: ${(i % 100).toString().padStart(2, '0')}\n\n`),
+  },
   {
     nombre: 'muchos comentarios',
     generar: (total) => {
       const r = azar(17);
-      return repetir(total, () => `: ping ${texto(r, 20, 0)}\n:\n: ${texto(r, 40, 0)}\nevent: delta\ndata: {"texto":"${texto(r, 10, 0)}"}\n\n`);
+      return repetir(
+        total,
+        () =>
+          `: ping ${texto(r, 20, 0)}\n:\n: ${texto(r, 40, 0)}\nevent: delta\ndata: {"texto":"${texto(r, 10, 0)}"}\n\n`,
+      );
     },
   },
   {
@@ -102,7 +113,10 @@ export const FORMAS: readonly Forma[] = [
       const r = azar(23);
       const grande = Math.min(MB, total >> 2);
       // Log-uniform sizes: as many short events as long ones per scale.
-      return repetir(total, () => `event: delta\ndata: ${'x'.repeat(Math.max(1, Math.round(Math.exp(r() * Math.log(grande)))))}\n\n`);
+      return repetir(
+        total,
+        () => `event: delta\ndata: ${'x'.repeat(Math.max(1, Math.round(Math.exp(r() * Math.log(grande)))))}\n\n`,
+      );
     },
   },
   {
@@ -130,7 +144,10 @@ async function* fuente(trozos: readonly Uint8Array[]): AsyncGenerator<Uint8Array
 }
 
 /** One contender over the chunks: gives back the events it saw (their names and data, counted). */
-type Contendiente = (trozos: readonly Uint8Array[], anotar?: (evento: string, datos: string) => void) => Promise<number>;
+type Contendiente = (
+  trozos: readonly Uint8Array[],
+  anotar?: (evento: string, datos: string) => void,
+) => Promise<number>;
 
 /** Ours, read as the app reads it: batches of the events each chunk completes, one turn per batch. */
 const nuestroLotes: Contendiente = async (trozos, anotar) => {

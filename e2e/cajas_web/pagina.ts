@@ -66,7 +66,10 @@ const api = {
   async abrir(nombre: string, clave: string | null = null, azar = false): Promise<number> {
     if (!almacen) throw new Error('sin preparar');
     const aleatorio = azar ? new AleatorioWebCrypto() : new AleatorioFijo();
-    const caja = await almacen.abrirCaja(nombre, clave === null ? {} : { cifrado: new CifradoAes(deHex(clave), aleatorio) });
+    const caja = await almacen.abrirCaja(
+      nombre,
+      clave === null ? {} : { cifrado: new CifradoAes(deHex(clave), aleatorio) },
+    );
     cajas.set(nombre, caja);
     return caja.length;
   },
@@ -81,7 +84,11 @@ const api = {
     cajas.clear();
   },
   /** Several puts in a row, each waited for, and the milliseconds they took. */
-  async muchosPut(nombre: string, n: number, valor: (i: number) => ValorJson = (i) => ({ i, texto: 'x'.repeat(200) })): Promise<number> {
+  async muchosPut(
+    nombre: string,
+    n: number,
+    valor: (i: number) => ValorJson = (i) => ({ i, texto: 'x'.repeat(200) }),
+  ): Promise<number> {
     const caja = abierta(nombre);
     const t0 = performance.now();
     for (let i = 0; i < n; i++) await caja.put(`k${i % 9973}`, valor(i));
@@ -95,14 +102,20 @@ const api = {
     return [performance.now() - t0, n];
   },
   /** Where an open's time goes: reading the file in the open's pieces, and opening without yielding. */
-  async desglose(modo: Modo, directorio: string, nombre: string, clave: string): Promise<{ lectura: number; sinCeder: number }> {
+  async desglose(
+    modo: Modo,
+    directorio: string,
+    nombre: string,
+    clave: string,
+  ): Promise<{ lectura: number; sinCeder: number }> {
     await api.preparar(modo, directorio);
     const sistema = archivos!;
     const ruta = `${directorio}/${nombre}.caja`;
     let t0 = performance.now();
     const tamano = await sistema.tamano(ruta);
     const trozo = new Uint8Array(512 * 1024);
-    for (let desde = 0; desde < tamano; desde += trozo.length) await sistema.leerParte(ruta, desde, trozo.subarray(0, Math.min(trozo.length, tamano - desde)));
+    for (let desde = 0; desde < tamano; desde += trozo.length)
+      await sistema.leerParte(ruta, desde, trozo.subarray(0, Math.min(trozo.length, tamano - desde)));
     const lectura = performance.now() - t0;
     almacen = new AlmacenCajas({ archivos: sistema, msPorTramo: Number.POSITIVE_INFINITY });
     almacen.iniciar(directorio);

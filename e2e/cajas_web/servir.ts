@@ -32,7 +32,10 @@ export async function servirCajasWeb(): Promise<{ url: string; cerrar: () => Pro
     target: 'es2022',
   });
   writeFileSync(join(carpeta, 'pagina.js'), paquete.outputFiles[0].text);
-  writeFileSync(join(carpeta, 'index.html'), '<!doctype html><meta charset="utf-8"><title>cajas</title><script src="/pagina.js"></script>');
+  writeFileSync(
+    join(carpeta, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>cajas</title><script src="/pagina.js"></script>',
+  );
   copyFileSync(join(__dirname, '..', '..', 'public', 'trabajador_cajas.js'), join(carpeta, 'trabajador_cajas.js'));
   writeFileSync(join(carpeta, 'retenedor.js'), RETENEDOR);
   const web = await servirWeb(carpeta);

@@ -27,7 +27,8 @@ export default {
     return {
       JSXOpeningElement(elemento) {
         const componente = nombreDe(elemento.name);
-        const soloIcono = SOLO_ICONO.has(componente) || (CON_ETIQUETA_OPCIONAL.has(componente) && !atributo(elemento, 'label'));
+        const soloIcono =
+          SOLO_ICONO.has(componente) || (CON_ETIQUETA_OPCIONAL.has(componente) && !atributo(elemento, 'label'));
         if (!soloIcono) return;
         // What a spread brings cannot be seen here.
         if (elemento.attributes.some((a) => a.type === 'JSXSpreadAttribute')) return;

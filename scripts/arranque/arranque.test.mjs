@@ -41,7 +41,11 @@ test('the build key follows what goes into the build, and nothing else', async (
     ['a new app source', (d) => writeFileSync(join(d, 'src/otro.ts'), ''), true],
     ['the lockfile', (d) => writeFileSync(join(d, 'package-lock.json'), '{"lockfileVersion":3,"x":1}'), true],
     ['app.json', (d) => writeFileSync(join(d, 'app.json'), '{"expo":{"name":"Y"}}'), true],
-    ['the build script', (d) => writeFileSync(join(d, 'package.json'), '{"name":"x","scripts":{"web:build":"otra"}}'), true],
+    [
+      'the build script',
+      (d) => writeFileSync(join(d, 'package.json'), '{"name":"x","scripts":{"web:build":"otra"}}'),
+      true,
+    ],
     ['a new asset folder', (d) => (mkdirSync(join(d, 'public')), writeFileSync(join(d, 'public/sw.js'), '')), true],
     ['the API address', (_d, env) => (env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:9000/api/v1'), true],
     ['another public build setting', (_d, env) => (env.EXPO_PUBLIC_SITIO_COMPRA = 'otro.ec'), true],

@@ -30,7 +30,10 @@ env.TAVELO_PUERTO = String(puerto);
 // The newcomer's own npm settings may refuse packages whose engines this Node does not meet.
 const usuario = join(homedir(), '.npmrc');
 env.npm_config_userconfig = join(base, 'npmrc');
-writeFileSync(env.npm_config_userconfig, `${existsSync(usuario) ? readFileSync(usuario, 'utf8') : ''}\nengine-strict=true\n`);
+writeFileSync(
+  env.npm_config_userconfig,
+  `${existsSync(usuario) ? readFileSync(usuario, 'utf8') : ''}\nengine-strict=true\n`,
+);
 
 after(() => {
   for (const p of vivos) p.matar();

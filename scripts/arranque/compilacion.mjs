@@ -3,7 +3,19 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { clearInterval, setInterval } from 'node:timers';
@@ -15,7 +27,23 @@ export const REGISTRO = join('.expo', 'compilacion_web.log');
 
 // Top-level folders that never reach the bundle (tools, tests, the local server, outputs, caches;
 // web_generado is made by the build from what is hashed here).
-const FUERA = new Set(['node_modules', '.git', '.tooling', '.expo', 'web-build', 'coverage', '.jest-cache', 'servidor', 'e2e', 'bench', 'pruebas', '.ci', 'jest', 'eslint', 'web_generado']);
+const FUERA = new Set([
+  'node_modules',
+  '.git',
+  '.tooling',
+  '.expo',
+  'web-build',
+  'coverage',
+  '.jest-cache',
+  'servidor',
+  'e2e',
+  'bench',
+  'pruebas',
+  '.ci',
+  'jest',
+  'eslint',
+  'web_generado',
+]);
 const FUERA_EN_TODAS = /(\.test\.[cm]?[jt]sx?|\.md|\.log)$|^(__tests__|\.DS_Store)$/;
 
 function archivos(dir, raiz, lista) {
@@ -90,7 +118,8 @@ function lectorDeEventos(ruta) {
     const fd = openSync(ruta, 'r');
     const trozo = Buffer.alloc(1 << 20);
     let texto = '';
-    for (let n; (n = readSync(fd, trozo, 0, trozo.length, leido)) > 0; leido += n) texto += trozo.toString('utf8', 0, n);
+    for (let n; (n = readSync(fd, trozo, 0, trozo.length, leido)) > 0; leido += n)
+      texto += trozo.toString('utf8', 0, n);
     closeSync(fd);
     const lineas = (resto + texto).split('\n');
     resto = lineas.pop();

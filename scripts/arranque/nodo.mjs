@@ -29,8 +29,20 @@ export function ordenNpm(args) {
 }
 
 function descargar(raiz) {
-  const [orden, args] = ordenNpm(['install', '--prefix', '.tooling', '--no-save', '--no-audit', '--no-fund', 'node@22']);
-  const r = spawnSync(orden, args, { cwd: raiz, encoding: 'utf8', env: { ...process.env, npm_config_loglevel: 'error' } });
+  const [orden, args] = ordenNpm([
+    'install',
+    '--prefix',
+    '.tooling',
+    '--no-save',
+    '--no-audit',
+    '--no-fund',
+    'node@22',
+  ]);
+  const r = spawnSync(orden, args, {
+    cwd: raiz,
+    encoding: 'utf8',
+    env: { ...process.env, npm_config_loglevel: 'error' },
+  });
   if (r.error) return `no se encontró npm (${r.error.code})`;
   if (r.status !== 0) {
     const motivo = /npm (?:error|ERR!) code (\S+)/.exec(r.stderr)?.[1] ?? `código ${r.status}`;
@@ -48,13 +60,17 @@ export async function asegurarNode(raiz, script) {
   if (bastante(process.versions.node, minimo)) return;
   const requerido = `${minimo[0]}.${minimo[1]}`;
   if (process.env.TAVELO_NODE_REEJECUTADO) {
-    console.error(`El Node de .tooling/ (${process.versions.node}) es anterior a ${requerido}: borre la carpeta .tooling/ y vuelva a ejecutar \`npm start\`.`);
+    console.error(
+      `El Node de .tooling/ (${process.versions.node}) es anterior a ${requerido}: borre la carpeta .tooling/ y vuelva a ejecutar \`npm start\`.`,
+    );
     process.exit(1);
   }
   const propio = join(raiz, '.tooling', 'node_modules', '.bin', 'node');
   let version = existsSync(propio) ? versionDe(propio) : null;
   if (!version || !bastante(version, minimo)) {
-    console.log(`== Node ${process.versions.node} es anterior a ${requerido}: se descarga Node 22 del registro npm en .tooling/ (solo la primera vez)…`);
+    console.log(
+      `== Node ${process.versions.node} es anterior a ${requerido}: se descarga Node 22 del registro npm en .tooling/ (solo la primera vez)…`,
+    );
     const problema = descargar(raiz);
     version = problema ? null : versionDe(propio);
     if (problema || !version || !bastante(version, minimo)) {
@@ -72,7 +88,9 @@ export async function asegurarNode(raiz, script) {
     env: { ...process.env, PATH: bin + delimiter + (process.env.PATH ?? ''), TAVELO_NODE_REEJECUTADO: '1' },
   });
   const codigo = await acompanar(hijo, (e) =>
-    console.error(`No arrancó el Node de .tooling/ (${e.code}): borre la carpeta .tooling/ y vuelva a ejecutar \`npm start\`.`),
+    console.error(
+      `No arrancó el Node de .tooling/ (${e.code}): borre la carpeta .tooling/ y vuelva a ejecutar \`npm start\`.`,
+    ),
   );
   process.exit(codigo);
 }

@@ -60,7 +60,10 @@ describe('lectura de documentos', () => {
 
 describe('búsqueda', () => {
   const indice = new IndiceNormas([
-    leerDocumento('a.txt', 'Art. 1.- La conducción en estado de embriaguez se sanciona.\nArt. 2.- El hurto de cosas muebles.'),
+    leerDocumento(
+      'a.txt',
+      'Art. 1.- La conducción en estado de embriaguez se sanciona.\nArt. 2.- El hurto de cosas muebles.',
+    ),
     leerDocumento('b.txt', 'Art. 7.- Las licencias de conducir tienen puntos.'),
   ]);
 

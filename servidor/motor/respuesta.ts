@@ -28,7 +28,10 @@ const MAX_CITAS = 3;
 const MAX_FUENTES = 5;
 
 export function nombreDocumento(archivo: string): string {
-  return archivo.replace(/\.pdf$/i, '').replace(/[-_]+/g, ' ').trim();
+  return archivo
+    .replace(/\.pdf$/i, '')
+    .replace(/[-_]+/g, ' ')
+    .trim();
 }
 
 /** The text cut at a word boundary near `maximo` characters. */

@@ -13,7 +13,10 @@ const PALABRAS_VACIAS = new Set(
 
 /** Lower case without diacritics: "Constitución" → "constitucion", "ñ" → "n". */
 export function plegar(texto: string): string {
-  return texto.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return texto
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** A light stem: plural endings off, then a fixed prefix, so "licencias" meets "licencia". */

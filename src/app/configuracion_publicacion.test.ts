@@ -53,11 +53,17 @@ describe('release configuration', () => {
 
   it('the native app has its icon, an adaptive icon on the gold and a splash in brand colours for both schemes', () => {
     expect(png(config.expo.icon)).toMatchObject({ ancho: 1024, alto: 1024 });
-    expect(png(config.expo.android.adaptiveIcon.foregroundImage)).toMatchObject({ ancho: 1024, alto: 1024, alfa: true });
+    expect(png(config.expo.android.adaptiveIcon.foregroundImage)).toMatchObject({
+      ancho: 1024,
+      alto: 1024,
+      alfa: true,
+    });
     expect(config.expo.android.adaptiveIcon.backgroundColor).toBe('#F5B301');
     const splash = config.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
     expect(splash).toBeDefined();
-    const opciones = (splash as [string, { image: string; backgroundColor: string; dark: { backgroundColor: string; image: string } }])[1];
+    const opciones = (
+      splash as [string, { image: string; backgroundColor: string; dark: { backgroundColor: string; image: string } }]
+    )[1];
     expect(png(opciones.image).ancho).toBeGreaterThanOrEqual(88 * 4);
     expect(png(opciones.dark.image).ancho).toBeGreaterThanOrEqual(88 * 4);
     // The brand blue in light, the gradient's darker end in dark: never a white flash before our splash.

@@ -1,4 +1,3 @@
-
 import { BienvenidaController } from './bienvenida_controller';
 import type { CurvaPaginas, VistaPaginas } from './controlador_paginas';
 import { crearEntorno, type Entorno } from '@pruebas/entorno_app';
@@ -79,7 +78,8 @@ describe('BienvenidaController', () => {
     let falla = true;
     const c = new BienvenidaController(
       {
-        marcarBienvenidaVista: () => (falla ? Promise.reject(new Error('disco lleno')) : env.auth.marcarBienvenidaVista()),
+        marcarBienvenidaVista: () =>
+          falla ? Promise.reject(new Error('disco lleno')) : env.auth.marcarBienvenidaVista(),
       },
       env.navegacion,
     );

@@ -35,7 +35,12 @@ describe('CambiarClaveController', () => {
     ['', '', '', { clave_actual: 'Ingresa tu clave actual.', clave_nueva: 'Ingresa una clave.' }],
     [CLAVE_PRUEBA, CLAVE_PRUEBA, CLAVE_PRUEBA, { clave_nueva: 'La clave nueva debe ser distinta de la actual.' }],
     [CLAVE_PRUEBA, 'corta', 'corta', { clave_nueva: 'Debe tener al menos 12 caracteres.' }],
-    [CLAVE_PRUEBA, 'la clave de ANA es larga', 'la clave de ANA es larga', { clave_nueva: 'No debe contener tu nombre de usuario.' }],
+    [
+      CLAVE_PRUEBA,
+      'la clave de ANA es larga',
+      'la clave de ANA es larga',
+      { clave_nueva: 'No debe contener tu nombre de usuario.' },
+    ],
     [CLAVE_PRUEBA, NUEVA, NUEVA + ' ', { confirmacion: 'Las claves no coinciden.' }],
     ['   ', NUEVA, NUEVA, { clave_actual: 'Ingresa tu clave actual.' }],
   ])('current %j, new %j, repeated %j: %j and nothing sent', async (actual, nueva, repetida, esperado) => {
@@ -81,9 +86,24 @@ describe('CambiarClaveController', () => {
   });
 
   it.each<[string, FalloArmado, Record<string, string>, string | null]>([
-    ['400 without text', { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: {} }, { clave_nueva: 'Datos inválidos en la solicitud.' }, null],
-    ['400 naming the new one', { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: { detail: 'Clave muy común.' } }, { clave_nueva: 'Clave muy común.' }, null],
-    ['400 mentioning "ACTUAL"', { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: { detail: 'La clave ACTUAL no coincide.' } }, { clave_actual: 'La clave ACTUAL no coincide.' }, null],
+    [
+      '400 without text',
+      { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: {} },
+      { clave_nueva: 'Datos inválidos en la solicitud.' },
+      null,
+    ],
+    [
+      '400 naming the new one',
+      { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: { detail: 'Clave muy común.' } },
+      { clave_nueva: 'Clave muy común.' },
+      null,
+    ],
+    [
+      '400 mentioning "ACTUAL"',
+      { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: { detail: 'La clave ACTUAL no coincide.' } },
+      { clave_actual: 'La clave ACTUAL no coincide.' },
+      null,
+    ],
     [
       '422',
       {
@@ -99,7 +119,12 @@ describe('CambiarClaveController', () => {
       { clave_nueva: 'Debe tener al menos 12 caracteres.' },
       'Revisa los datos.',
     ],
-    ['400 with an empty detail', { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: { detail: '' } }, { clave_nueva: 'Datos inválidos en la solicitud.' }, null],
+    [
+      '400 with an empty detail',
+      { ruta: '/auth/cambiar-clave', estado: 400, cuerpo: { detail: '' } },
+      { clave_nueva: 'Datos inválidos en la solicitud.' },
+      null,
+    ],
     ...SIN_CAMPOS_422.map(([caso, cuerpo, errores, general]): [string, FalloArmado, Record<string, string>, string] => [
       `422 ${caso}`,
       { ruta: '/auth/cambiar-clave', estado: 422, cuerpo },

@@ -43,7 +43,6 @@ export class CambiarClaveController extends FormularioCuenta {
     return [this.campoClaveActual, this.campoClaveNueva, this.campoConfirmacion];
   }
 
-
   volver(): void {
     this._navegacion.atras();
   }

@@ -320,7 +320,11 @@ describe('sending a question', () => {
       mensaje_id: 9,
     };
     const delta = (t: string) => `event: delta\ndata: ${JSON.stringify({ texto: t })}\n\n`;
-    const trozos = [delta('Ho'), delta('la') + delta(' mun') + delta('do'), `event: final\ndata: ${JSON.stringify(final)}\n\n`];
+    const trozos = [
+      delta('Ho'),
+      delta('la') + delta(' mun') + delta('do'),
+      `event: final\ndata: ${JSON.stringify(final)}\n\n`,
+    ];
     const enTrozos = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
       if (!String(url).endsWith('/mensajes/stream')) return fetch(url, init);
       let i = 0;
@@ -496,7 +500,9 @@ describe('a failed question', () => {
     await when(() => plan.estadoPlan !== null);
     expect(plan.estadoPlan?.gratisRestantes).toBeGreaterThan(0);
     const usadas = plan.estadoPlan?.gratisLimite ?? 0;
-    expect((await e.banco.pedir('POST', '/__pruebas/plan', { json: { usuario: 'ana', gratis_usadas: usadas } })).estado).toBe(200);
+    expect(
+      (await e.banco.pedir('POST', '/__pruebas/plan', { json: { usuario: 'ana', gratis_usadas: usadas } })).estado,
+    ).toBe(200);
     await k.enviar(PREGUNTA);
     expect(k.cuotaAgotada).toBe(true);
     await when(() => plan.estadoPlan?.gratisRestantes === 0);
@@ -523,8 +529,18 @@ describe('a failed question', () => {
   });
 
   it.each([
-    ['a 429 naming its seconds', { estado: 429, retry_after: '3' }, 'Hiciste muchas preguntas seguidas. Intenta de nuevo en 3 s.', 'Hiciste muchas preguntas seguidas.'],
-    ['a busy 503 naming its seconds', { estado: 503, retry_after: '2' }, 'El asistente está atendiendo a muchas personas. Intenta de nuevo en 2 s.', 'El asistente está atendiendo a muchas personas.'],
+    [
+      'a 429 naming its seconds',
+      { estado: 429, retry_after: '3' },
+      'Hiciste muchas preguntas seguidas. Intenta de nuevo en 3 s.',
+      'Hiciste muchas preguntas seguidas.',
+    ],
+    [
+      'a busy 503 naming its seconds',
+      { estado: 503, retry_after: '2' },
+      'El asistente está atendiendo a muchas personas. Intenta de nuevo en 2 s.',
+      'El asistente está atendiendo a muchas personas.',
+    ],
   ])('%s: once the countdown ends the notice no longer names the seconds', async (_caso, fallo, durante, despues) => {
     e = await armar();
     await nueva();
@@ -744,7 +760,8 @@ describe('drafts while the app runs', () => {
 });
 
 describe('a consultation left empty', () => {
-  const enServidor = async (id: string) => (await e.banco.pedir('GET', `/conversaciones/${id}`, { token: e.acceso })).estado;
+  const enServidor = async (id: string) =>
+    (await e.banco.pedir('GET', `/conversaciones/${id}`, { token: e.acceso })).estado;
 
   it('is deleted from the list and the server, silently', async () => {
     e = await armar();

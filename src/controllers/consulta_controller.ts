@@ -250,7 +250,11 @@ export class ConsultaController extends Controlador {
               case 'error':
                 // The answer is already shown and stored: the question stays beside it.
                 if (!enCurso.respondida) {
-                  this._revertir(provisional, evento.detalle, evento.codigo === 'ocupado' ? ESPERA_OCUPADO_S : undefined);
+                  this._revertir(
+                    provisional,
+                    evento.detalle,
+                    evento.codigo === 'ocupado' ? ESPERA_OCUPADO_S : undefined,
+                  );
                 }
                 terminada = true;
                 break;

@@ -92,18 +92,21 @@ describe('loading', () => {
   it.each([
     [0, 'empty'],
     [3, 'success'],
-  ] as const)('first start with no cache: skeleton until the first page (%i on the server) gives %s', async (n, final) => {
-    const esperados = await crearEnServidor(n);
-    const soltar = red.retener('GET /conversaciones');
-    const c = nuevo();
-    const hecho = c.cargar();
-    await hasta(() => red.de('GET /conversaciones').length === 1);
-    expect(c.estado).toBe('loading');
-    soltar();
-    await hecho;
-    expect(c.estado).toBe(final);
-    expect(ids(c)).toEqual(esperados);
-  });
+  ] as const)(
+    'first start with no cache: skeleton until the first page (%i on the server) gives %s',
+    async (n, final) => {
+      const esperados = await crearEnServidor(n);
+      const soltar = red.retener('GET /conversaciones');
+      const c = nuevo();
+      const hecho = c.cargar();
+      await hasta(() => red.de('GET /conversaciones').length === 1);
+      expect(c.estado).toBe('loading');
+      soltar();
+      await hecho;
+      expect(c.estado).toBe(final);
+      expect(ids(c)).toEqual(esperados);
+    },
+  );
 
   it('shows the cached list at once, then the first page replaces it entirely', async () => {
     const viejos = await crearEnServidor(2);
@@ -172,8 +175,16 @@ describe('loading', () => {
   });
 
   it.each([
-    ['no connection and nothing cached', () => void (red.desconectado = true), 'Sin conexión. Revisa tu internet e intenta de nuevo.'],
-    ['a server failure', () => armarFallo({ ruta: '/conversaciones', metodo: 'GET', estado: 500 }), MensajesError.de(new ServerException(500))],
+    [
+      'no connection and nothing cached',
+      () => void (red.desconectado = true),
+      'Sin conexión. Revisa tu internet e intenta de nuevo.',
+    ],
+    [
+      'a server failure',
+      () => armarFallo({ ruta: '/conversaciones', metodo: 'GET', estado: 500 }),
+      MensajesError.de(new ServerException(500)),
+    ],
   ])('%s with an empty list: the error view with its message', async (_caso, provocar, mensaje) => {
     await provocar();
     const c = await cargado();
@@ -279,10 +290,26 @@ describe('updates from the consultation screen', () => {
   const b = conTitulo('b', 'B');
 
   it.each([
-    ['subirAlInicio moves an existing one to the top', (c: ConversacionesController) => c.subirAlInicio(conTitulo('b', 'B2')), ['b:B2', 'a:A']],
-    ['subirAlInicio adds an unknown one at the top', (c: ConversacionesController) => c.subirAlInicio(conTitulo('z', 'Z')), ['z:Z', 'a:A', 'b:B']],
-    ['actualizar replaces in place', (c: ConversacionesController) => c.actualizar(conTitulo('b', 'B2')), ['a:A', 'b:B2']],
-    ['actualizar ignores an unknown id', (c: ConversacionesController) => c.actualizar(conTitulo('z', 'Z')), ['a:A', 'b:B']],
+    [
+      'subirAlInicio moves an existing one to the top',
+      (c: ConversacionesController) => c.subirAlInicio(conTitulo('b', 'B2')),
+      ['b:B2', 'a:A'],
+    ],
+    [
+      'subirAlInicio adds an unknown one at the top',
+      (c: ConversacionesController) => c.subirAlInicio(conTitulo('z', 'Z')),
+      ['z:Z', 'a:A', 'b:B'],
+    ],
+    [
+      'actualizar replaces in place',
+      (c: ConversacionesController) => c.actualizar(conTitulo('b', 'B2')),
+      ['a:A', 'b:B2'],
+    ],
+    [
+      'actualizar ignores an unknown id',
+      (c: ConversacionesController) => c.actualizar(conTitulo('z', 'Z')),
+      ['a:A', 'b:B'],
+    ],
   ])('%s', (_caso, operar, esperado) => {
     const c = nuevo();
     c.subirAlInicio(b);

@@ -78,9 +78,24 @@ describe('EliminarCuentaController', () => {
 
   it.each<[string, FalloArmado, string | null, string | null]>([
     ['400 without text', { ruta: '/auth/eliminar-cuenta', estado: 400, cuerpo: {} }, 'La clave es incorrecta.', null],
-    ['400 with text', { ruta: '/auth/eliminar-cuenta', estado: 400, cuerpo: { detail: 'No coincide.' } }, 'No coincide.', null],
-    ['400 with an empty detail', { ruta: '/auth/eliminar-cuenta', estado: 400, cuerpo: { detail: '' } }, 'La clave es incorrecta.', null],
-    ['403 with an empty detail', { ruta: '/auth/eliminar-cuenta', estado: 403, cuerpo: { detail: '' } }, null, 'No tienes permisos para esta acción.'],
+    [
+      '400 with text',
+      { ruta: '/auth/eliminar-cuenta', estado: 400, cuerpo: { detail: 'No coincide.' } },
+      'No coincide.',
+      null,
+    ],
+    [
+      '400 with an empty detail',
+      { ruta: '/auth/eliminar-cuenta', estado: 400, cuerpo: { detail: '' } },
+      'La clave es incorrecta.',
+      null,
+    ],
+    [
+      '403 with an empty detail',
+      { ruta: '/auth/eliminar-cuenta', estado: 403, cuerpo: { detail: '' } },
+      null,
+      'No tienes permisos para esta acción.',
+    ],
     ['500', { ruta: '/auth/eliminar-cuenta', estado: 500 }, null, 'Error del servidor. Intenta más tarde.'],
     ['403', { ruta: '/auth/eliminar-cuenta', estado: 403, cuerpo: {} }, null, 'No tienes permisos para esta acción.'],
   ])('%s: the password error %p, the box %p, and the account stays', async (_caso, fallo, errorClave, general) => {

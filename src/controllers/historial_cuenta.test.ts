@@ -58,7 +58,9 @@ describe('the cached history belongs to one account', () => {
     const vieja = await anaConHistorial();
     // Deleted from another device: this one only loses its tokens, nothing clears its cache.
     const { access_token } = await e.banco.entrar('ana');
-    expect((await e.banco.pedir('POST', '/auth/eliminar-cuenta', { token: access_token, json: { clave: CLAVE } })).estado).toBe(204);
+    expect(
+      (await e.banco.pedir('POST', '/auth/eliminar-cuenta', { token: access_token, json: { clave: CLAVE } })).estado,
+    ).toBe(204);
     await e.contenedor.find(AlmacenTokens).borrar();
     relojServidor += 60_000;
     await e.banco.registrar('ana');

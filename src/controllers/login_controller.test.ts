@@ -25,9 +25,14 @@ const intentosToken = () => env.peticiones.filter((p) => p === 'POST /auth/token
 describe('LoginController', () => {
   it('starts empty, hidden and idle', () => {
     const c = controlador();
-    expect([c.campoUsuario.texto, c.campoClave.texto, c.cargando, c.claveVisible, c.errorGeneral, c.errores.size]).toEqual(
-      ['', '', false, false, null, 0],
-    );
+    expect([
+      c.campoUsuario.texto,
+      c.campoClave.texto,
+      c.cargando,
+      c.claveVisible,
+      c.errorGeneral,
+      c.errores.size,
+    ]).toEqual(['', '', false, false, null, 0]);
   });
 
   it.each([
@@ -86,9 +91,21 @@ describe('LoginController', () => {
 
   it.each<[string, FalloArmado, string]>([
     ['401 without detail', { ruta: '/auth/token', estado: 401, cuerpo: {} }, 'Usuario o clave incorrectos.'],
-    ['401 with detail', { ruta: '/auth/token', estado: 401, cuerpo: { detail: 'Cuenta suspendida.' } }, 'Cuenta suspendida.'],
-    ['401 with an empty detail', { ruta: '/auth/token', estado: 401, cuerpo: { detail: '' } }, 'Usuario o clave incorrectos.'],
-    ['403 with a blank detail', { ruta: '/auth/token', estado: 403, cuerpo: { detail: '  ' } }, 'No tienes permisos para esta acción.'],
+    [
+      '401 with detail',
+      { ruta: '/auth/token', estado: 401, cuerpo: { detail: 'Cuenta suspendida.' } },
+      'Cuenta suspendida.',
+    ],
+    [
+      '401 with an empty detail',
+      { ruta: '/auth/token', estado: 401, cuerpo: { detail: '' } },
+      'Usuario o clave incorrectos.',
+    ],
+    [
+      '403 with a blank detail',
+      { ruta: '/auth/token', estado: 403, cuerpo: { detail: '  ' } },
+      'No tienes permisos para esta acción.',
+    ],
     ['403', { ruta: '/auth/token', estado: 403, cuerpo: {} }, 'No tienes permisos para esta acción.'],
     ['429', { ruta: '/auth/token', estado: 429 }, 'Hiciste muchas preguntas seguidas. Espera un momento.'],
     ['500', { ruta: '/auth/token', estado: 500 }, 'Error del servidor. Intenta más tarde.'],
@@ -101,7 +118,11 @@ describe('LoginController', () => {
       },
       'Demasiados intentos.',
     ],
-    ['a failed profile fetch', { ruta: '/auth/me', estado: 503 }, 'El asistente está atendiendo a muchas personas. Intenta de nuevo en unos segundos.'],
+    [
+      'a failed profile fetch',
+      { ruta: '/auth/me', estado: 503 },
+      'El asistente está atendiendo a muchas personas. Intenta de nuevo en unos segundos.',
+    ],
   ])('%s shows its message in the error box', async (_caso, fallo, mensaje) => {
     await env.crearCuenta('ana');
     await env.armarFallo(fallo);

@@ -31,7 +31,6 @@ export class LoginController extends FormularioCuenta {
     return [this.campoUsuario, this.campoClave];
   }
 
-
   irARegistro(): void {
     this._navegacion.abrir('/registro');
   }

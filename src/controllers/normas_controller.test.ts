@@ -67,7 +67,12 @@ it('loads on creation, keeping the server order', async () => {
 it.each<[string, Respuesta, ViewStatus, string]>([
   ['an empty list', { json: { documentos: [] } }, 'empty', ''],
   ['a server error', { estado: 500, json: {} }, 'error', 'Error del servidor. Intenta más tarde.'],
-  ['a time-out', { trozos: [() => e.agotarEspera(), () => new Promise<void>(() => undefined)] }, 'error', 'El servidor tardó demasiado en responder. Intenta de nuevo.'],
+  [
+    'a time-out',
+    { trozos: [() => e.agotarEspera(), () => new Promise<void>(() => undefined)] },
+    'error',
+    'El servidor tardó demasiado en responder. Intenta de nuevo.',
+  ],
   ['an expired session', { estado: 401, json: {} }, 'loading', ''],
 ])('%s', async (_caso, respuesta, estado, mensaje) => {
   e.servidor.en('GET /documentos', respuesta);

@@ -1,6 +1,5 @@
 import { when } from 'mobx';
 
-
 import { CLAVE_PRUEBA, crearEntorno, type Entorno } from '@pruebas/entorno_app';
 import { PerfilController } from './perfil_controller';
 import { hasta } from '@pruebas/esperas';

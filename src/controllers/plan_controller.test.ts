@@ -91,8 +91,22 @@ describe('cargar', () => {
   it.each<[string, Respuesta, Respuesta, ViewStatus, string, boolean]>([
     ['the balance refused for an expired session', { estado: 401, json: {} }, { json: CATALOGO }, 'loading', '', false],
     ['the balance failing', { estado: 500, json: {} }, { json: CATALOGO }, 'error', MENSAJE_SERVIDOR, false],
-    ['the catalogue failing after the balance arrived', { json: estadoJson() }, { estado: 500, json: {} }, 'error', MENSAJE_SERVIDOR, true],
-    ['the catalogue refused for an expired session', { json: estadoJson() }, { estado: 401, json: {} }, 'loading', '', true],
+    [
+      'the catalogue failing after the balance arrived',
+      { json: estadoJson() },
+      { estado: 500, json: {} },
+      'error',
+      MENSAJE_SERVIDOR,
+      true,
+    ],
+    [
+      'the catalogue refused for an expired session',
+      { json: estadoJson() },
+      { estado: 401, json: {} },
+      'loading',
+      '',
+      true,
+    ],
   ])('on a first load, %s', async (_caso, respuestaPlan, respuestaPlanes, estado, mensaje, conSaldo) => {
     servir(respuestaPlan, respuestaPlanes);
     await plan.cargar();
@@ -105,16 +119,19 @@ describe('cargar', () => {
   it.each<[string, Respuesta, Respuesta, number]>([
     ['the balance failing', { estado: 503, json: {} }, { json: [] }, 12],
     ['the catalogue failing', { json: estadoJson({ consultas_pagadas: 3 }) }, { estado: 504, json: {} }, 3],
-  ])('on a reload, %s sets the message and leaves what is shown', async (_caso, respuestaPlan, respuestaPlanes, pagadas) => {
-    servir({ json: estadoJson() });
-    await plan.cargar();
-    servir(respuestaPlan, respuestaPlanes);
-    await plan.cargar();
-    expect(plan.estado).toBe('success');
-    expect(plan.mensajeError).not.toBe('');
-    expect(plan.estadoPlan?.consultasPagadas).toBe(pagadas);
-    expect(plan.planes).toHaveLength(2);
-  });
+  ])(
+    'on a reload, %s sets the message and leaves what is shown',
+    async (_caso, respuestaPlan, respuestaPlanes, pagadas) => {
+      servir({ json: estadoJson() });
+      await plan.cargar();
+      servir(respuestaPlan, respuestaPlanes);
+      await plan.cargar();
+      expect(plan.estado).toBe('success');
+      expect(plan.mensajeError).not.toBe('');
+      expect(plan.estadoPlan?.consultasPagadas).toBe(pagadas);
+      expect(plan.planes).toHaveLength(2);
+    },
+  );
 
   it('with a balance from a background refresh but nothing shown yet, a failure gives the error view', async () => {
     servir({ json: estadoJson() });
@@ -142,7 +159,11 @@ describe('cargar', () => {
 
   it.each<[string, Respuesta, Respuesta]>([
     ['a malformed balance', { json: estadoJson({ gratis_limite: 1.5 }) }, { json: CATALOGO }],
-    ['a malformed catalogue', { json: estadoJson({ consultas_pagadas: 4 }) }, { json: [{ ...planJson('z', 30), codigo: 1 }] }],
+    [
+      'a malformed catalogue',
+      { json: estadoJson({ consultas_pagadas: 4 }) },
+      { json: [{ ...planJson('z', 30), codigo: 1 }] },
+    ],
     ['a catalogue that is not a list', { json: estadoJson({ consultas_pagadas: 4 }) }, { json: { planes: [] } }],
     ['a balance that is not an object', { json: [estadoJson()] }, { json: CATALOGO }],
   ])('%s propagates outside the family and the field that was to receive it keeps its value', async (_caso, p, ps) => {
@@ -200,7 +221,11 @@ describe('resumenSaldo', () => {
     ['paid, 25 left', { modo: 'pagado', consultas_pagadas: 25 }, 'Te quedan 25 consultas de tu plan'],
     ['free, 1 left', { modo: 'gratis', gratis_restantes: 1 }, 'Te queda 1 consulta gratis este mes'],
     ['free, 0 left', { modo: 'gratis', gratis_restantes: 0 }, 'Te quedan 0 consultas gratis este mes'],
-    ['free, 4 left', { modo: 'gratis', gratis_restantes: 4, consultas_pagadas: 1 }, 'Te quedan 4 consultas gratis este mes'],
+    [
+      'free, 4 left',
+      { modo: 'gratis', gratis_restantes: 4, consultas_pagadas: 1 },
+      'Te quedan 4 consultas gratis este mes',
+    ],
     ['nothing left', { modo: 'sin_saldo' }, 'Sin consultas disponibles'],
     ['courtesy', { modo: 'cortesia' }, null],
     ['a future mode', { modo: 'ilimitado_2030' }, null],

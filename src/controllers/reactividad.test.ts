@@ -18,7 +18,8 @@ const CARPETA = __dirname;
 
 /** Objects a controller holds that no screen reads while drawing, and why. */
 const NO_REACTIVOS: Readonly<Record<string, string>> = {
-  'BienvenidaController.controladorPaginas': 'drives the pager from its callbacks; the page shown is the observable "pagina"',
+  'BienvenidaController.controladorPaginas':
+    'drives the pager from its callbacks; the page shown is the observable "pagina"',
 };
 
 type Tipo = 'campo' | 'solo lectura' | 'getter';
@@ -36,7 +37,8 @@ interface Clase {
 }
 
 const esPrivado = (m: ts.ClassElement | ts.ParameterDeclaration): boolean =>
-  (ts.getCombinedModifierFlags(m as ts.Declaration) & (ts.ModifierFlags.Private | ts.ModifierFlags.Protected | ts.ModifierFlags.Static)) !==
+  (ts.getCombinedModifierFlags(m as ts.Declaration) &
+    (ts.ModifierFlags.Private | ts.ModifierFlags.Protected | ts.ModifierFlags.Static)) !==
     0 ||
   (m.name !== undefined && ts.isPrivateIdentifier(m.name));
 
@@ -44,10 +46,18 @@ const esPrivado = (m: ts.ClassElement | ts.ParameterDeclaration): boolean =>
 function clasesDeclaradas(): Map<string, Clase> {
   const clases = new Map<string, Clase>();
   for (const archivo of readdirSync(CARPETA).filter((a) => a.endsWith('.ts') && !a.endsWith('.test.ts'))) {
-    const fuente = ts.createSourceFile(archivo, readFileSync(join(CARPETA, archivo), 'utf8'), ts.ScriptTarget.Latest, true);
+    const fuente = ts.createSourceFile(
+      archivo,
+      readFileSync(join(CARPETA, archivo), 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+    );
     for (const nodo of fuente.statements) {
       if (!ts.isClassDeclaration(nodo) || !nodo.name) continue;
-      const base = nodo.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0]?.expression.getText(fuente) ?? null;
+      const base =
+        nodo.heritageClauses
+          ?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)
+          ?.types[0]?.expression.getText(fuente) ?? null;
       const miembros: Miembro[] = [];
       for (const m of nodo.members) {
         if (esPrivado(m) || !m.name || !ts.isIdentifier(m.name)) {
@@ -55,7 +65,8 @@ function clasesDeclaradas(): Map<string, Clase> {
             for (const p of m.parameters) {
               const flags = ts.getCombinedModifierFlags(p);
               const esPropiedad = (flags & (ts.ModifierFlags.Public | ts.ModifierFlags.Readonly)) !== 0;
-              if (esPropiedad && !esPrivado(p) && ts.isIdentifier(p.name)) miembros.push({ nombre: p.name.text, tipo: 'solo lectura' });
+              if (esPropiedad && !esPrivado(p) && ts.isIdentifier(p.name))
+                miembros.push({ nombre: p.name.text, tipo: 'solo lectura' });
             }
           }
           continue;
@@ -90,7 +101,13 @@ function problema(instancia: object, miembro: Miembro): string | null {
       return isObservableProp(instancia, miembro.nombre) ? null : 'no es observable';
     case 'solo lectura':
       // A fixed value is fine; an object whose content changes must be observable itself.
-      if (valor === null || typeof valor !== 'object' || isObservableProp(instancia, miembro.nombre) || isObservable(valor)) return null;
+      if (
+        valor === null ||
+        typeof valor !== 'object' ||
+        isObservableProp(instancia, miembro.nombre) ||
+        isObservable(valor)
+      )
+        return null;
       return 'guarda un objeto que no es observable';
     case 'getter':
       return isComputedProp(instancia, miembro.nombre) ? null : 'no es computed';
@@ -108,27 +125,29 @@ beforeAll(async () => {
 afterAll(() => env.cerrar());
 
 /** The controller classes the folder exports. */
-function tiposDeControlador(): (Clave<Controlador>)[] {
-  const tipos: (Clave<Controlador>)[] = [];
+function tiposDeControlador(): Clave<Controlador>[] {
+  const tipos: Clave<Controlador>[] = [];
   for (const archivo of readdirSync(CARPETA).filter((a) => a.endsWith('.ts') && !a.endsWith('.test.ts'))) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- every file of the folder, whatever it is named
     const modulo = require(join(CARPETA, archivo)) as Record<string, unknown>;
     for (const valor of Object.values(modulo)) {
-      if (typeof valor === 'function' && valor.prototype instanceof Controlador) tipos.push(valor as Clave<Controlador>);
+      if (typeof valor === 'function' && valor.prototype instanceof Controlador)
+        tipos.push(valor as Clave<Controlador>);
     }
   }
   return tipos;
 }
 
 /** One instance of every controller the app builds: the permanent ones and each route's, as its binding makes it. */
-function instancias(tipos: readonly (Clave<Controlador>)[]): Controlador[] {
+function instancias(tipos: readonly Clave<Controlador>[]): Controlador[] {
   const vistas = new Set<Controlador>();
   const recoger = (c: Contenedor) => {
     for (const tipo of tipos) if (c.tiene(tipo)) vistas.add(c.find(tipo));
   };
   recoger(env.contenedor);
   env.navegacion.reemplazarTodo('/consultas');
-  for (const ruta of ['/consultas/c1', '/perfil', '/perfil/clave', '/perfil/eliminar', '/normas', '/plan']) env.navegacion.abrir(ruta);
+  for (const ruta of ['/consultas/c1', '/perfil', '/perfil/clave', '/perfil/eliminar', '/normas', '/plan'])
+    env.navegacion.abrir(ruta);
   for (const entrada of env.navegacion.entradas) recoger(entrada.alcance);
   // The routes open before signing in, once the session has ended.
   env.sesion.salirSinRevocar();

@@ -53,7 +53,14 @@ function cuerpoRegistro(): Record<string, unknown> {
 describe('RegistroController', () => {
   it('every field wrong: six messages at once and nothing sent', async () => {
     const c = controlador();
-    llenar(c, { usuario: 'a b', clave: 'corta', confirmacion: 'otra', codigo: '  ', nombre: 'n'.repeat(121), correo: 'ana@x' });
+    llenar(c, {
+      usuario: 'a b',
+      clave: 'corta',
+      confirmacion: 'otra',
+      codigo: '  ',
+      nombre: 'n'.repeat(121),
+      correo: 'ana@x',
+    });
     await c.registrar();
     expect(Object.fromEntries(c.errores)).toEqual({
       usuario: 'Usa solo letras, números, punto, guion o guion bajo.',
@@ -129,9 +136,24 @@ describe('RegistroController', () => {
   });
 
   it.each<[string, FalloArmado, Record<string, string>, string | null]>([
-    ['409 naming the e-mail in capitals', { ruta: '/auth/registro', estado: 409, cuerpo: { detail: 'El CORREO ya existe.' } }, { correo: 'El CORREO ya existe.' }, null],
-    ['409 without detail', { ruta: '/auth/registro', estado: 409, cuerpo: {} }, { usuario: 'Ese dato ya está registrado.' }, null],
-    ['403 without detail', { ruta: '/auth/registro', estado: 403, cuerpo: {} }, { codigo_invitacion: 'No tienes permisos para esta acción.' }, null],
+    [
+      '409 naming the e-mail in capitals',
+      { ruta: '/auth/registro', estado: 409, cuerpo: { detail: 'El CORREO ya existe.' } },
+      { correo: 'El CORREO ya existe.' },
+      null,
+    ],
+    [
+      '409 without detail',
+      { ruta: '/auth/registro', estado: 409, cuerpo: {} },
+      { usuario: 'Ese dato ya está registrado.' },
+      null,
+    ],
+    [
+      '403 without detail',
+      { ruta: '/auth/registro', estado: 403, cuerpo: {} },
+      { codigo_invitacion: 'No tienes permisos para esta acción.' },
+      null,
+    ],
     [
       '422 with a general and a password entry',
       {
@@ -149,12 +171,26 @@ describe('RegistroController', () => {
     ],
     [
       '422 without a general entry',
-      { ruta: '/auth/registro', estado: 422, cuerpo: { detail: [{ loc: ['body', 'usuario'], msg: 'x', type: 'string_pattern_mismatch' }] } },
+      {
+        ruta: '/auth/registro',
+        estado: 422,
+        cuerpo: { detail: [{ loc: ['body', 'usuario'], msg: 'x', type: 'string_pattern_mismatch' }] },
+      },
       { usuario: 'Contiene caracteres no permitidos.' },
       null,
     ],
-    ['409 with an empty detail', { ruta: '/auth/registro', estado: 409, cuerpo: { detail: '' } }, { usuario: 'Ese dato ya está registrado.' }, null],
-    ['403 with an empty detail', { ruta: '/auth/registro', estado: 403, cuerpo: { detail: '' } }, { codigo_invitacion: 'No tienes permisos para esta acción.' }, null],
+    [
+      '409 with an empty detail',
+      { ruta: '/auth/registro', estado: 409, cuerpo: { detail: '' } },
+      { usuario: 'Ese dato ya está registrado.' },
+      null,
+    ],
+    [
+      '403 with an empty detail',
+      { ruta: '/auth/registro', estado: 403, cuerpo: { detail: '' } },
+      { codigo_invitacion: 'No tienes permisos para esta acción.' },
+      null,
+    ],
     ...SIN_CAMPOS_422.map(([caso, cuerpo, errores, general]): [string, FalloArmado, Record<string, string>, string] => [
       `422 ${caso}`,
       { ruta: '/auth/registro', estado: 422, cuerpo },
@@ -162,7 +198,12 @@ describe('RegistroController', () => {
       general,
     ]),
     ['500', { ruta: '/auth/registro', estado: 500 }, {}, 'Error del servidor. Intenta más tarde.'],
-    ['the sign-in after it failing', { ruta: '/auth/token', estado: 503 }, {}, 'El asistente está atendiendo a muchas personas. Intenta de nuevo en unos segundos.'],
+    [
+      'the sign-in after it failing',
+      { ruta: '/auth/token', estado: 503 },
+      {},
+      'El asistente está atendiendo a muchas personas. Intenta de nuevo en unos segundos.',
+    ],
   ])('%s', async (_caso, fallo, errores, general) => {
     await env.armarFallo(fallo);
     const c = controlador();

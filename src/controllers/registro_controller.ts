@@ -40,9 +40,15 @@ export class RegistroController extends FormularioCuenta {
   }
 
   protected get campos(): readonly CampoEditable[] {
-    return [this.campoUsuario, this.campoClave, this.campoConfirmacion, this.campoCodigo, this.campoNombre, this.campoCorreo];
+    return [
+      this.campoUsuario,
+      this.campoClave,
+      this.campoConfirmacion,
+      this.campoCodigo,
+      this.campoNombre,
+      this.campoCorreo,
+    ];
   }
-
 
   /** The app bar's back control. */
   volver(): void {

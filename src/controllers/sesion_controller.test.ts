@@ -167,7 +167,7 @@ describe('start-up decision after a splash the page drew itself', () => {
     expect(e.peticiones.filter((p) => p === 'GET /auth/me')).toEqual(['GET /auth/me']);
   });
 
-  it('with the page\'s own splash on screen, decides without waiting for a frame of its view, once', async () => {
+  it("with the page's own splash on screen, decides without waiting for a frame of its view, once", async () => {
     await auth().marcarBienvenidaVista();
     await guardarSesionDe('eva');
     const reloj = new RelojManual();
@@ -212,7 +212,8 @@ describe('start-up decision after a splash the page drew itself', () => {
   it('a retry after a failed start waits the whole minimum again', async () => {
     let fallar = true;
     const cuenta = {
-      bienvenidaVista: () => (fallar ? Promise.reject(new FormatoCajaInvalido('Tipo de clave desconocido: 9')) : Promise.resolve(true)),
+      bienvenidaVista: () =>
+        fallar ? Promise.reject(new FormatoCajaInvalido('Tipo de clave desconocido: 9')) : Promise.resolve(true),
     };
     const anterior = cambiarRegistro(() => undefined);
     try {
@@ -293,10 +294,7 @@ describe('session expiry and sign-out', () => {
     const nunca = new Promise<void>(() => undefined);
     const s = new SesionController(
       { escuchar: () => () => undefined },
-      [
-        () => (orden.push('historial'), nunca),
-        () => (orden.push('plan'), Promise.reject(new Error('ignorado'))),
-      ],
+      [() => (orden.push('historial'), nunca), () => (orden.push('plan'), Promise.reject(new Error('ignorado')))],
       auth(),
       e.navegacion,
     );
@@ -324,10 +322,13 @@ describe('guards over the real session', () => {
     ['anonimo', '/bienvenida', '/bienvenida'],
     ['autenticado', '/bienvenida', '/bienvenida'],
   ])('%s: opening %s lands on %s', async (estado, ruta, destino) => {
-    if (estado === 'autenticado') sesion().establecer(await (async () => {
-      await guardarSesionDe('gus');
-      return auth().perfil();
-    })());
+    if (estado === 'autenticado')
+      sesion().establecer(
+        await (async () => {
+          await guardarSesionDe('gus');
+          return auth().perfil();
+        })(),
+      );
     if (estado === 'anonimo') sesion().salirSinRevocar();
     e.navegacion.reemplazarTodo(ruta);
     expect(pila()).toEqual([destino]);
@@ -357,7 +358,9 @@ describe('wiring', () => {
 describe('the app going to the background', () => {
   it('writes the pages of the list still waiting at once', async () => {
     const alFondo: (() => void)[] = [];
-    const otro = await crearEntorno({ plataforma: { alPasarAlFondo: (oyente) => (alFondo.push(oyente), () => undefined) } });
+    const otro = await crearEntorno({
+      plataforma: { alPasarAlFondo: (oyente) => (alFondo.push(oyente), () => undefined) },
+    });
     try {
       const repo = otro.contenedor.find(ConversacionesRepository);
       await otro.banco.registrar('ana');
@@ -375,7 +378,11 @@ describe('the app going to the background', () => {
       const siguiente = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
       siguiente.iniciar(cajas.directorio!);
       const aleatorio = new AleatorioWebCrypto();
-      const cache = new LocalConversacionesDatasource(siguiente, new ClaveCacheSegura(otro.seguro, aleatorio), aleatorio);
+      const cache = new LocalConversacionesDatasource(
+        siguiente,
+        new ClaveCacheSegura(otro.seguro, aleatorio),
+        aleatorio,
+      );
       expect(await cache.leerLista()).toHaveLength(25);
       await siguiente.cerrarTodas();
     } finally {
@@ -436,7 +443,8 @@ describe('start-up whose local data cannot be read', () => {
     try {
       let fallar = true;
       const cuenta = {
-        bienvenidaVista: () => (fallar ? Promise.reject(new FormatoCajaInvalido('Tipo de clave desconocido: 9')) : Promise.resolve(true)),
+        bienvenidaVista: () =>
+          fallar ? Promise.reject(new FormatoCajaInvalido('Tipo de clave desconocido: 9')) : Promise.resolve(true),
       };
       const reloj = new RelojManual();
       const inicio = new InicioController(cuenta, sesion(), e.navegacion, reloj);

@@ -103,8 +103,7 @@ const OPACIDAD_ELEVACION = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 function esquemaDeSemilla(oscuro: boolean, sustituciones: Sustituciones): EsquemaColores {
   // The seed's tonal-spot roles, worked out at build time (the colour library stays off the device).
   const s = oscuro ? ESQUEMA_MARCA.oscuro : ESQUEMA_MARCA.claro;
-  const rol = (nombre: keyof EsquemaColores, argb: number): string =>
-    desdeArgb(sustituciones[nombre] ?? argb);
+  const rol = (nombre: keyof EsquemaColores, argb: number): string => desdeArgb(sustituciones[nombre] ?? argb);
   const primary = rol('primary', s.primary);
   const surface = rol('surface', s.surface);
   const onSurface = rol('onSurface', s.onSurface);
@@ -168,12 +167,7 @@ function textos(base: MD3Typescale): MD3Typescale {
   };
 }
 
-function construir(
-  esquema: EsquemaColores,
-  fondo: string,
-  marca: ColoresMarca,
-  oscuro: boolean,
-): AppTheme {
+function construir(esquema: EsquemaColores, fondo: string, marca: ColoresMarca, oscuro: boolean): AppTheme {
   const base = oscuro ? MD3DarkTheme : MD3LightTheme;
   const c = esquema;
   const colors: ColoresApp = { ...esquema, background: fondo, fondoPantalla: fondo };
@@ -228,11 +222,7 @@ function construir(
 /** The app's light and dark themes, built from the brand blue. */
 export const AppTheme = {
   claro(): AppTheme {
-    return AppTheme._construir(
-      esquemaDeSemilla(false, SUSTITUCIONES_CLARO),
-      desdeArgb(0xfff5f7fc),
-      ColoresMarca.claro,
-    );
+    return AppTheme._construir(esquemaDeSemilla(false, SUSTITUCIONES_CLARO), desdeArgb(0xfff5f7fc), ColoresMarca.claro);
   },
 
   oscuro(): AppTheme {

@@ -66,7 +66,7 @@ describe('Casilla', () => {
 });
 
 describe('CampoTexto autofill on the web', () => {
-  it.each<[ 'web' | 'android' | 'ios', PistaAutocompletado, string]>([
+  it.each<['web' | 'android' | 'ios', PistaAutocompletado, string]>([
     ['web', 'password', 'current-password'],
     ['web', 'username-new', 'username'],
     ['web', 'password-new', 'new-password'],

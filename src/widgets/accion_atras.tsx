@@ -22,6 +22,11 @@ export function AccionAtras({ alPulsar, color }: PropsAccionAtras) {
       style={objetivoToque.botonIcono}
     />
   ) : (
-    <Appbar.BackAction onPress={alPulsar} color={color} accessibilityLabel={ETIQUETA_ATRAS} style={objetivoToque.botonIcono} />
+    <Appbar.BackAction
+      onPress={alPulsar}
+      color={color}
+      accessibilityLabel={ETIQUETA_ATRAS}
+      style={objetivoToque.botonIcono}
+    />
   );
 }

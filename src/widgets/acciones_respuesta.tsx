@@ -17,7 +17,10 @@ export type PropsAccionesRespuesta = {
 export function AccionesRespuesta({ texto }: PropsAccionesRespuesta) {
   const tema = useTheme<AppTheme>();
   const color = tema.colors.onSurfaceVariant ?? tema.colors.onSurface;
-  const estilo = { style: tema.componentes.botonTexto, contentStyle: { minHeight: tema.componentes.botonTexto.minHeight } };
+  const estilo = {
+    style: tema.componentes.botonTexto,
+    contentStyle: { minHeight: tema.componentes.botonTexto.minHeight },
+  };
   const compartir = async () => {
     const t = texto();
     if (!(await compartirTexto(t))) await copiarTexto(t, AVISOS);

@@ -1,6 +1,23 @@
 import { reaction } from 'mobx';
-import { cloneElement, useCallback, useContext, useEffect, useRef, useState, type ComponentRef, type ReactElement } from 'react';
-import { Dimensions, Platform, StyleSheet, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  cloneElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
+import {
+  Dimensions,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { AlcanceRuta } from '@/widgets/alcance_ruta';
@@ -95,7 +112,8 @@ export function AyudaEmergente({ titulo, children }: PropsAyudaEmergente) {
     };
   }
 
-  const medir = ({ nativeEvent: { layout } }: LayoutChangeEvent) => setMedida({ ancho: layout.width, alto: layout.height });
+  const medir = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+    setMedida({ ancho: layout.width, alto: layout.height });
 
   return (
     <>

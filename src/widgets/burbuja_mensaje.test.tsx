@@ -134,11 +134,15 @@ describe('the actions of an answer', () => {
     await renderConTema(<BurbujaMensaje mensaje={asistente('Solo *texto*.')} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Copiar' }));
     expect(copiado).toHaveBeenCalledWith('Solo texto.');
-    await waitFor(() => expect(avisos.actual).toMatchObject({ texto: 'No se pudo copiar la respuesta.', esError: true }));
+    await waitFor(() =>
+      expect(avisos.actual).toMatchObject({ texto: 'No se pudo copiar la respuesta.', esError: true }),
+    );
   });
 
   it('"Compartir" opens the system share sheet with the same text', async () => {
-    const compartir = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    const compartir = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await renderConTema(<BurbujaMensaje mensaje={asistente(RESPUESTA, citas)} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
     expect(compartir).toHaveBeenCalledWith({ message: COPIA });
@@ -172,7 +176,13 @@ describe('the actions of an answer', () => {
   });
 
   it('sources keep the order of first appearance, once per file and place, under names that clean alike', async () => {
-    const repetidas = [coip('1', 1, 'a_b.pdf'), coip('2', 2, 'c.pdf'), coip('1', 1, 'a_b.pdf'), coip('1', 1, 'a-b.pdf'), coip('3', 3, 'a_b.pdf')];
+    const repetidas = [
+      coip('1', 1, 'a_b.pdf'),
+      coip('2', 2, 'c.pdf'),
+      coip('1', 1, 'a_b.pdf'),
+      coip('1', 1, 'a-b.pdf'),
+      coip('3', 3, 'a_b.pdf'),
+    ];
     await renderConTema(<BurbujaMensaje mensaje={asistente('Texto.', repetidas)} />);
     expect(screen.getAllByRole('button', { name: /pág\./ })).toHaveLength(4);
     await fireEvent.press(screen.getByRole('button', { name: 'Copiar' }));

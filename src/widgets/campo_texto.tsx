@@ -105,11 +105,7 @@ export const CampoTexto = observer(function CampoTexto({
         ]}
       >
         <View aria-hidden>
-          <Icon
-            source={icono}
-            size={22}
-            color={hayError ? tema.colors.error : tema.colors.onSurfaceVariant}
-          />
+          <Icon source={icono} size={22} color={hayError ? tema.colors.error : tema.colors.onSurfaceVariant} />
         </View>
         <TextInput
           // Paper types its ref as an intersection of two handles; we only call focus().

@@ -46,7 +46,12 @@ export function ChipCita({ cita }: PropsChipCita) {
               <View style={estilos.icono}>
                 <Icon source="book-open-variant" size={18} color={c.primary} />
               </View>
-              <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[estilos.texto, { color: c.onSurfaceVariant }]}>
+              <Text
+                variant="labelLarge"
+                numberOfLines={1}
+                selectable={false}
+                style={[estilos.texto, { color: c.onSurfaceVariant }]}
+              >
                 {referencia}
               </Text>
             </View>

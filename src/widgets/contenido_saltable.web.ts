@@ -7,4 +7,6 @@ export const ANCLAJE: typeof Comun.ANCLAJE = typeof CSS !== 'undefined' && CSS.s
  * out of view is skipped (not laid out or painted) and keeps its size once drawn; only where the
  * browser anchors the scroll position, so a piece that changes size above the view moves nothing.
  */
-export const SALTABLE: typeof Comun.SALTABLE = ANCLAJE ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' } : {};
+export const SALTABLE: typeof Comun.SALTABLE = ANCLAJE
+  ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' }
+  : {};

@@ -7,10 +7,26 @@ import { DeslizarParaEliminar } from './deslizar_para_eliminar';
 
 /** What PanResponder reads of a touch event: the history of the touches so far. */
 function toque(x: number, t: number) {
-  const toqueActivo = { touchActive: true, startPageX: 300, startPageY: 20, startTimeStamp: 0, currentPageX: x, currentPageY: 20, currentTimeStamp: t, previousPageX: x, previousPageY: 20, previousTimeStamp: t };
+  const toqueActivo = {
+    touchActive: true,
+    startPageX: 300,
+    startPageY: 20,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: 20,
+    currentTimeStamp: t,
+    previousPageX: x,
+    previousPageY: 20,
+    previousTimeStamp: t,
+  };
   return {
     nativeEvent: { pageX: x, pageY: 20, timestamp: t, touches: [{}], changedTouches: [{}] },
-    touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t, touchBank: [toqueActivo] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [toqueActivo],
+    },
   };
 }
 

@@ -93,7 +93,9 @@ function gestoDeslizar(
   const signo = I18nManager.isRTL ? 1 : -1;
   const nativo = Platform.OS !== 'web';
   const volver = () =>
-    Animated.spring(x, { toValue: 0, useNativeDriver: nativo, bounciness: 0 }).start(({ finished }) => finished && mostrarDetras(false));
+    Animated.spring(x, { toValue: 0, useNativeDriver: nativo, bounciness: 0 }).start(
+      ({ finished }) => finished && mostrarDetras(false),
+    );
   return PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_e, g) => g.dx * signo > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
     onPanResponderGrant: () => {
@@ -110,12 +112,14 @@ function gestoDeslizar(
         volver();
         return;
       }
-      Animated.timing(x, { toValue: signo * (vivo.medida || 400), duration: 160, useNativeDriver: nativo }).start(() => {
-        vivo.accion();
-        // The row normally leaves the list now; if it stays, it must not stay pushed aside.
-        x.setValue(0);
-        mostrarDetras(false);
-      });
+      Animated.timing(x, { toValue: signo * (vivo.medida || 400), duration: 160, useNativeDriver: nativo }).start(
+        () => {
+          vivo.accion();
+          // The row normally leaves the list now; if it stays, it must not stay pushed aside.
+          x.setValue(0);
+          mostrarDetras(false);
+        },
+      );
     },
     onPanResponderTerminate: volver,
   });

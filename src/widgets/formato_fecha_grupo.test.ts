@@ -3,7 +3,8 @@ import { Instante } from '@/data/models/instante';
 import { FormatoFecha } from './formato_fecha_grupo';
 
 // Local wall-clock instants, as the cards show them.
-const local = (a: number, m: number, d: number, h = 12, min = 0) => Instante.desdeDate(new Date(a, m - 1, d, h, min), false);
+const local = (a: number, m: number, d: number, h = 12, min = 0) =>
+  Instante.desdeDate(new Date(a, m - 1, d, h, min), false);
 
 describe('FormatoFecha', () => {
   const ahora = new Date(2025, 8, 5, 0, 10); // viernes 5 sept 2025, 0:10
@@ -36,13 +37,17 @@ describe('FormatoFecha', () => {
     const utc = Instante.parse('2025-09-04T12:00:00.000Z');
     const fecha = utc.aDate();
     const esperado = `${fecha.getHours()}:${String(fecha.getMinutes()).padStart(2, '0')}`;
-    expect(FormatoFecha.relativa(utc, new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate(), 23))).toBe(`Hoy, ${esperado}`);
+    expect(FormatoFecha.relativa(utc, new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate(), 23))).toBe(
+      `Hoy, ${esperado}`,
+    );
   });
 
   it('counts calendar days: one millisecond before midnight is today, one after is yesterday', () => {
     const ahora = new Date(2025, 8, 5, 0, 0, 0, 1);
     expect(FormatoFecha.relativa(Instante.desdeDate(new Date(2025, 8, 5, 0, 0, 0, 0), false), ahora)).toBe('Hoy, 0:00');
     expect(FormatoFecha.grupo(Instante.desdeDate(new Date(2025, 8, 4, 23, 59, 59, 999), false), ahora)).toBe('Ayer');
-    expect(FormatoFecha.grupo(Instante.desdeDate(new Date(2025, 8, 5, 23, 59, 59, 999), false), new Date(2025, 8, 5, 0, 0))).toBe('Hoy');
+    expect(
+      FormatoFecha.grupo(Instante.desdeDate(new Date(2025, 8, 5, 23, 59, 59, 999), false), new Date(2025, 8, 5, 0, 0)),
+    ).toBe('Hoy');
   });
 });

@@ -58,7 +58,11 @@ describe('analizarMarkdown', () => {
     ['"1." inside a sentence stays text', 'Ver el numeral 1. del artículo.', [p('Ver el numeral 1. del artículo.')]],
     ['unclosed bold stays text', '**sin cerrar', [p('**sin cerrar')]],
     ['unclosed code stays text', 'un `código sin cerrar', [p('un `código sin cerrar')]],
-    ['inline HTML is text', 'Esto <b>no</b> es <script>alert(1)</script>', [p('Esto <b>no</b> es <script>alert(1)</script>')]],
+    [
+      'inline HTML is text',
+      'Esto <b>no</b> es <script>alert(1)</script>',
+      [p('Esto <b>no</b> es <script>alert(1)</script>')],
+    ],
     ['an HTML block is text', '<div onclick="x()">\nhola\n</div>', [p('<div onclick="x()">\nhola\n</div>')]],
     ['entities are text', '&lt;b&gt; &amp;', [p('<b> &')]],
     ['a link shows its text only', 'Lee [la ley](https://ejemplo.ec/ley) hoy.', [p('Lee la ley hoy.')]],
@@ -66,7 +70,11 @@ describe('analizarMarkdown', () => {
     ['an autolink is its address as text', '<https://ejemplo.ec>', [p('https://ejemplo.ec')]],
     ['an image is its description as text', '![escudo](https://ejemplo.ec/escudo.png)', [p('escudo')]],
     ['indented text is a paragraph, not code', '    con sangría', [p('con sangría')]],
-    ['a fenced block is kept as code text', '```\nlínea 1\n  línea 2\n```', [{ tipo: 'codigo', texto: 'línea 1\n  línea 2' }]],
+    [
+      'a fenced block is kept as code text',
+      '```\nlínea 1\n  línea 2\n```',
+      [{ tipo: 'codigo', texto: 'línea 1\n  línea 2' }],
+    ],
     ['CRLF line ends', 'a\r\nb\r\n\r\nc', [p('a\nb'), p('c')]],
     ['nothing', '', []],
   ])('%s', (_caso, entrada, esperado) => {
@@ -94,7 +102,8 @@ describe('analizarMarkdown', () => {
 
 describe('textoPlano', () => {
   it('writes the answer as plain text: markers of lists kept, others dropped', () => {
-    const md = '## Penas\n\nLa pena es **grave**:\n\n- uno\n- dos\n  - dos a\n\n1. primero\n2. segundo\n\n> cita\n\n---\n\nfin';
+    const md =
+      '## Penas\n\nLa pena es **grave**:\n\n- uno\n- dos\n  - dos a\n\n1. primero\n2. segundo\n\n> cita\n\n---\n\nfin';
     expect(textoPlano(analizarMarkdown(md))).toBe(
       'Penas\n\nLa pena es grave:\n\n• uno\n• dos\n  ◦ dos a\n\n1. primero\n2. segundo\n\ncita\n\n———\n\nfin',
     );
@@ -134,15 +143,22 @@ function respuestaLarga(n: number): string {
 describe('MarkdownEnVivo', () => {
   it('at every length of a streamed answer shows what a whole parse of that text shows', () => {
     const azar = new Azar(17);
-    const textos = [respuestaLarga(40), '- a\n\n  b\n\nc\n- d\n\n> e\n>\n> f\ng\n\n```\nx\n\ny\n```\nz', 'texto\n-\n- item\n\n1) a\n2) b'];
+    const textos = [
+      respuestaLarga(40),
+      '- a\n\n  b\n\nc\n- d\n\n> e\n>\n> f\ng\n\n```\nx\n\ny\n```\nz',
+      'texto\n-\n- item\n\n1) a\n2) b',
+    ];
     for (const texto of textos) {
       for (let ronda = 0; ronda < 5; ronda++) {
         const vivo = new MarkdownEnVivo();
-        for (let fin = 0; fin < texto.length; ) {
+        for (let fin = 0; fin < texto.length;) {
           fin = Math.min(texto.length, fin + azar.entre(1, 12));
           const prefijo = texto.slice(0, fin);
           const { terminados, vivos } = vivo.actualizar(prefijo);
-          expect({ prefijo, bloques: [...terminados, ...vivos] }).toEqual({ prefijo, bloques: analizarMarkdown(prefijo) });
+          expect({ prefijo, bloques: [...terminados, ...vivos] }).toEqual({
+            prefijo,
+            bloques: analizarMarkdown(prefijo),
+          });
         }
       }
     }

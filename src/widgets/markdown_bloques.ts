@@ -42,8 +42,7 @@ interface Raiz {
 }
 
 type Abierto =
-  | { readonly tipo: 'bloques'; readonly bloques: Bloque[] }
-  | { readonly tipo: 'lista'; readonly elementos: Bloque[][] };
+  { readonly tipo: 'bloques'; readonly bloques: Bloque[] } | { readonly tipo: 'lista'; readonly elementos: Bloque[][] };
 
 function tramosDe(hijos: readonly Token[] | null): Tramo[] {
   const tramos: Tramo[] = [];
@@ -121,7 +120,9 @@ function convertir(tokens: readonly Token[]): Raiz {
         break;
       case 'inline':
         anadir(
-          titulo > 0 ? { tipo: 'titulo', nivel: titulo, tramos: tramosDe(t.children) } : { tipo: 'parrafo', tramos: tramosDe(t.children) },
+          titulo > 0
+            ? { tipo: 'titulo', nivel: titulo, tramos: tramosDe(t.children) }
+            : { tipo: 'parrafo', tramos: tramosDe(t.children) },
           t,
         );
         break;

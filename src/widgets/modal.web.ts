@@ -94,7 +94,8 @@ export const useModal: typeof Comun.useModal = (visible, cerrar, idDialogo, volv
       const otro = destino.current?.();
       if (antes instanceof HTMLElement && antes.isConnected && antes.closest('[role="menu"]') === null) antes.focus();
       // A component's element may be the box around its button.
-      else if (otro instanceof HTMLElement) (otro.matches(ENFOCABLES) ? otro : otro.querySelector<HTMLElement>(ENFOCABLES))?.focus();
+      else if (otro instanceof HTMLElement)
+        (otro.matches(ENFOCABLES) ? otro : otro.querySelector<HTMLElement>(ENFOCABLES))?.focus();
     };
   }, [visible, idDialogo]);
 };

@@ -19,7 +19,11 @@ export type PropsTarjetaConsulta = {
 const ACCIONES = [{ name: 'eliminar', label: 'Eliminar' }];
 
 /** One consultation in the list: tap to open; the menu or a swipe toward the start deletes. */
-export const TarjetaConsulta = memo(function TarjetaConsulta({ conversacion, alAbrir, alEliminar }: PropsTarjetaConsulta) {
+export const TarjetaConsulta = memo(function TarjetaConsulta({
+  conversacion,
+  alAbrir,
+  alEliminar,
+}: PropsTarjetaConsulta) {
   const tema = useTheme<AppTheme>();
   const { tarjeta } = tema.componentes;
   const apagado = tema.colors.onSurfaceVariant ?? tema.colors.onSurface;
@@ -55,10 +59,7 @@ export const TarjetaConsulta = memo(function TarjetaConsulta({ conversacion, alA
           onAccessibilityAction={(e) => e.nativeEvent.actionName === 'eliminar' && alEliminar()}
         >
           <View style={estilos.fila}>
-            <View
-              aria-hidden
-              style={[estilos.insignia, { backgroundColor: tema.colors.primaryContainer }]}
-            >
+            <View aria-hidden style={[estilos.insignia, { backgroundColor: tema.colors.primaryContainer }]}>
               <Icon source="chat-outline" size={22} color={tema.colors.onPrimaryContainer} />
             </View>
             <View style={estilos.textos}>

@@ -42,13 +42,25 @@ const textos = () => raiz().queryAll((n) => n.type === 'Text' && n.parent?.type 
 
 describe('TextoFormateado', () => {
   it.each<[string, string, Corrido[]]>([
-    ['a plain answer is its text as it was', 'La pena es de uno a tres años.\nSegún el COIP.', [['La pena es de uno a tres años.\nSegún el COIP.']]],
+    [
+      'a plain answer is its text as it was',
+      'La pena es de uno a tres años.\nSegún el COIP.',
+      [['La pena es de uno a tres años.\nSegún el COIP.']],
+    ],
     [
       'bold, italic and code runs',
       'Es **grave**, *leve* y `art. 385`.',
       [['Es '], ['grave', 'negrita'], [', '], ['leve', 'cursiva'], [' y '], ['art. 385', 'codigo'], ['.']],
     ],
-    ['bold inside italic', '*una **dos** tres*', [['una ', 'cursiva'], ['dos', 'negrita', 'cursiva'], [' tres', 'cursiva']]],
+    [
+      'bold inside italic',
+      '*una **dos** tres*',
+      [
+        ['una ', 'cursiva'],
+        ['dos', 'negrita', 'cursiva'],
+        [' tres', 'cursiva'],
+      ],
+    ],
     [
       'lists with their markers, nested one level',
       '- uno\n  - uno a\n\n3. tres\n4. cuatro',
@@ -78,12 +90,22 @@ describe('TextoFormateado', () => {
 
   it('nothing in an answer is a link, an image or pressable', async () => {
     await renderConTema(
-      <TextoFormateado texto={'[a](https://x.ec) <https://y.ec> ![img](https://z.ec/i.png) [b](javascript:alert(1))'} />,
+      <TextoFormateado
+        texto={'[a](https://x.ec) <https://y.ec> ![img](https://z.ec/i.png) [b](javascript:alert(1))'}
+      />,
     );
     const todos = raiz().queryAll(() => true);
-    expect(todos.filter((n) => n.props.onPress || n.props.href || n.props.accessibilityRole === 'link' || n.props.role === 'link')).toEqual([]);
+    expect(
+      todos.filter(
+        (n) => n.props.onPress || n.props.href || n.props.accessibilityRole === 'link' || n.props.role === 'link',
+      ),
+    ).toEqual([]);
     expect(todos.filter((n) => n.type === 'Image')).toEqual([]);
-    expect(corridos(raiz()).map(([t]) => t).join('')).toBe('a https://y.ec img [b](javascript:alert(1))');
+    expect(
+      corridos(raiz())
+        .map(([t]) => t)
+        .join(''),
+    ).toBe('a https://y.ec img [b](javascript:alert(1))');
   });
 
   it('10,000 nested quotes show their text a few boxes deep', async () => {

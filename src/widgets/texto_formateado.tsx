@@ -49,7 +49,9 @@ function Bloques({ bloques, ctx, profundidad }: { bloques: readonly Bloque[]; ct
 }
 
 const BloqueMd = memo(function BloqueMd({ bloque: b, ctx, profundidad, primero }: PropsBloque) {
-  const margen = primero ? null : { marginTop: b.tipo === 'lista' || profundidad > 0 ? ctx.separacion / 2 : ctx.separacion };
+  const margen = primero
+    ? null
+    : { marginTop: b.tipo === 'lista' || profundidad > 0 ? ctx.separacion / 2 : ctx.separacion };
   switch (b.tipo) {
     case 'parrafo':
       return (
@@ -80,7 +82,8 @@ const BloqueMd = memo(function BloqueMd({ bloque: b, ctx, profundidad, primero }
     case 'regla':
       return <View aria-hidden style={[estilos.regla, { backgroundColor: conOpacidad(ctx.tenue, 0.4) }, margen]} />;
     case 'cita':
-      if (profundidad >= PROFUNDIDAD_VISIBLE) return <Bloques bloques={b.bloques} ctx={ctx} profundidad={profundidad} />;
+      if (profundidad >= PROFUNDIDAD_VISIBLE)
+        return <Bloques bloques={b.bloques} ctx={ctx} profundidad={profundidad} />;
       return (
         <View testID="cita" style={[estilos.cita, { borderLeftColor: conOpacidad(ctx.tenue, 0.5) }, margen]}>
           <Bloques bloques={b.bloques} ctx={{ ...ctx, color: ctx.tenue }} profundidad={profundidad + 1} />

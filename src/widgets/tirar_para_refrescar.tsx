@@ -127,7 +127,8 @@ function gestoTirar(y: Animated.Value, vivo: EstadoGesto<() => Promise<void>>, s
     if (recorrido >= DISTANCIA) void vivo.accion();
   };
   return PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_e, g) => g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5 && vivo.medida <= 0,
+    onMoveShouldSetPanResponderCapture: (_e, g) =>
+      g.dy > 10 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5 && vivo.medida <= 0,
     onPanResponderGrant: () => setTirando(true),
     onPanResponderMove: (_e, g) => y.setValue(Math.min(MAXIMO, Math.max(0, g.dy * 0.6))),
     onPanResponderRelease: (_e, g) => soltar(g.dy * 0.6),

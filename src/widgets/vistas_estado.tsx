@@ -22,10 +22,7 @@ function EstadoBase({ icono, color, titulo, mensaje, boton }: PropsEstadoBase) {
   return (
     <ScrollView contentContainerStyle={estilos.centro}>
       <View style={estilos.columna}>
-        <View
-          style={[estilos.circulo, { backgroundColor: conOpacidad(color, 0.1) }]}
-          aria-hidden
-        >
+        <View style={[estilos.circulo, { backgroundColor: conOpacidad(color, 0.1) }]} aria-hidden>
           <Icon source={icono} size={40} color={color} />
         </View>
         <Text variant="titleLarge" style={estilos.titulo}>
@@ -61,25 +58,11 @@ export function EmptyView({ titulo, mensaje, icono, accionTexto, alAccion }: Pro
   const estiloBoton = useEstiloBoton();
   const boton =
     accionTexto && alAccion ? (
-      <Button
-        mode="contained-tonal"
-        icon="plus"
-        onPress={alAccion}
-        accessibilityLabel={accionTexto}
-        {...estiloBoton}
-      >
+      <Button mode="contained-tonal" icon="plus" onPress={alAccion} accessibilityLabel={accionTexto} {...estiloBoton}>
         {accionTexto}
       </Button>
     ) : undefined;
-  return (
-    <EstadoBase
-      icono={icono}
-      color={tema.colors.primary}
-      titulo={titulo}
-      mensaje={mensaje}
-      boton={boton}
-    />
-  );
+  return <EstadoBase icono={icono} color={tema.colors.primary} titulo={titulo} mensaje={mensaje} boton={boton} />;
 }
 
 export type PropsErrorView = {
@@ -104,13 +87,7 @@ export function ErrorView({
       titulo={titulo}
       mensaje={mensaje}
       boton={
-        <Button
-          mode="outlined"
-          icon="refresh"
-          onPress={alReintentar}
-          accessibilityLabel="Reintentar"
-          {...estiloBoton}
-        >
+        <Button mode="outlined" icon="refresh" onPress={alReintentar} accessibilityLabel="Reintentar" {...estiloBoton}>
           Reintentar
         </Button>
       }

@@ -6,6 +6,9 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 
 export const CambiarClaveBinding: Binding = {
   dependencies(c) {
-    c.lazyPut(CambiarClaveController, () => new CambiarClaveController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)));
+    c.lazyPut(
+      CambiarClaveController,
+      () => new CambiarClaveController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)),
+    );
   },
 };

@@ -6,6 +6,9 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 
 export const EliminarCuentaBinding: Binding = {
   dependencies(c) {
-    c.lazyPut(EliminarCuentaController, () => new EliminarCuentaController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)));
+    c.lazyPut(
+      EliminarCuentaController,
+      () => new EliminarCuentaController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)),
+    );
   },
 };

@@ -54,7 +54,11 @@ export const InicialBinding = {
     c.put(TemaController, new TemaController(new PreferenciasRepository(preferencias)));
     c.put(DocumentosRepository, new DocumentosRepository(new RemoteDocumentosDatasource(api)));
 
-    const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(almacen, plataforma.aleatorio), plataforma.aleatorio);
+    const cache = new LocalConversacionesDatasource(
+      cajas,
+      new ClaveCacheSegura(almacen, plataforma.aleatorio),
+      plataforma.aleatorio,
+    );
     // Pages of the list wait to be written together; the app may be stopped once in the background.
     plataforma.alPasarAlFondo?.(() => {
       cache.volcar().catch((error: unknown) => {
@@ -64,7 +68,10 @@ export const InicialBinding = {
     });
     c.put(ConversacionesRepository, new ConversacionesRepository(new RemoteConversacionesDatasource(api), cache));
     c.put(ChatRepository, new ChatRepository(new RemoteChatDatasource(api), cache));
-    c.put(PlanController, new PlanController(new PlanesRepository(new RemotePlanesDatasource(api)), c.find(Navegacion)));
+    c.put(
+      PlanController,
+      new PlanController(new PlanesRepository(new RemotePlanesDatasource(api)), c.find(Navegacion)),
+    );
 
     const conversaciones = c.find(ConversacionesRepository);
     const plan = c.find(PlanController);

@@ -10,7 +10,13 @@ export const InicioBinding: Binding = {
   dependencies(c) {
     c.put(
       InicioController,
-      new InicioController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion), relojSistema, msSplashPrevio),
+      new InicioController(
+        c.find(AuthRepository),
+        c.find(SesionController),
+        c.find(Navegacion),
+        relojSistema,
+        msSplashPrevio,
+      ),
     );
   },
 };

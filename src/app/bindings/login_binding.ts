@@ -6,6 +6,9 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 
 export const LoginBinding: Binding = {
   dependencies(c) {
-    c.lazyPut(LoginController, () => new LoginController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)));
+    c.lazyPut(
+      LoginController,
+      () => new LoginController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)),
+    );
   },
 };

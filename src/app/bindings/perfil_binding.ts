@@ -6,6 +6,9 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 
 export const PerfilBinding: Binding = {
   dependencies(c) {
-    c.lazyPut(PerfilController, () => new PerfilController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)));
+    c.lazyPut(
+      PerfilController,
+      () => new PerfilController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)),
+    );
   },
 };

@@ -6,6 +6,9 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 
 export const RegistroBinding: Binding = {
   dependencies(c) {
-    c.lazyPut(RegistroController, () => new RegistroController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)));
+    c.lazyPut(
+      RegistroController,
+      () => new RegistroController(c.find(AuthRepository), c.find(SesionController), c.find(Navegacion)),
+    );
   },
 };

@@ -2,7 +2,7 @@ import { Contenedor } from '@/core/framework/contenedor';
 import { AppPages } from './app_pages';
 import { VISTAS } from './vistas';
 
-describe('the app\'s route table', () => {
+describe("the app's route table", () => {
   it('gives every route its own view, each with a screen', () => {
     const paginas = AppPages.paginas(new Contenedor());
     const vistas = paginas.map((p) => p.vista);

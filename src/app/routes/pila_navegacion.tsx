@@ -102,11 +102,7 @@ export function PilaNavegacion({ nav, tema }: { nav: Navegacion<NombreVista>; te
             document: title bars scroll away, notices land mid-page, lists stop virtualising. */}
         <Pila.Navigator screenOptions={{ headerShown: false, animation: 'fade', cardStyle: { flex: 1 } }}>
           {nav.paginas.map((p) => (
-            <Pila.Screen
-              key={p.nombre}
-              name={p.nombre}
-              options={opcionesTransicion(p.transicion)}
-            >
+            <Pila.Screen key={p.nombre} name={p.nombre} options={opcionesTransicion(p.transicion)}>
               {(props) => <PantallaRuta {...props} nav={nav} />}
             </Pila.Screen>
           ))}

@@ -29,8 +29,18 @@ export const TablaRutas = {
       { nombre: AppRoutes.consultas, binding: ConsultasBinding, guardias: sesion },
       { nombre: AppRoutes.consultaPatron, binding: ConsultaBinding, guardias: sesion, transicion: 'derechaConFundido' },
       { nombre: AppRoutes.perfil, binding: PerfilBinding, guardias: sesion, transicion: 'derechaConFundido' },
-      { nombre: AppRoutes.cambiarClave, binding: CambiarClaveBinding, guardias: sesion, transicion: 'derechaConFundido' },
-      { nombre: AppRoutes.eliminarCuenta, binding: EliminarCuentaBinding, guardias: sesion, transicion: 'derechaConFundido' },
+      {
+        nombre: AppRoutes.cambiarClave,
+        binding: CambiarClaveBinding,
+        guardias: sesion,
+        transicion: 'derechaConFundido',
+      },
+      {
+        nombre: AppRoutes.eliminarCuenta,
+        binding: EliminarCuentaBinding,
+        guardias: sesion,
+        transicion: 'derechaConFundido',
+      },
       { nombre: AppRoutes.normas, binding: NormasBinding, guardias: sesion, transicion: 'derechaConFundido' },
       // No binding: the screen uses the permanent plan controller.
       { nombre: AppRoutes.plan, guardias: sesion, transicion: 'derechaConFundido' },

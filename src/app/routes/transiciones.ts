@@ -11,7 +11,11 @@ import type { Transicion } from '@/core/framework/navegacion';
  * in, and going back reverses it; the page below stays put. (The kit's "fade_from_right" only
  * moves it 96 points.)
  */
-export function derechaConFundido({ current, inverted, layouts }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+export function derechaConFundido({
+  current,
+  inverted,
+  layouts,
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
   const desde = current.progress.interpolate({
     inputRange: [0, 1],
     outputRange: [layouts.screen.width, 0],

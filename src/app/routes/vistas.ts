@@ -30,13 +30,34 @@ export const VISTAS: Readonly<Record<NombreVista, ComponentType>> = {
   inicio: InicioScreen,
   bienvenida: BienvenidaScreen,
   login: LoginScreen,
-  registro: diferida(() => import('@/screens/registro/registro_screen'), (m) => m.RegistroScreen),
+  registro: diferida(
+    () => import('@/screens/registro/registro_screen'),
+    (m) => m.RegistroScreen,
+  ),
   consultas: ConsultasScreen,
   // The answers' formatting (markdown) comes with it.
-  consulta: diferida(() => import('@/screens/consulta/consulta_screen'), (m) => m.ConsultaScreen),
-  perfil: diferida(() => import('@/screens/perfil/perfil_screen'), (m) => m.PerfilScreen),
-  cambiarClave: diferida(() => import('@/screens/cambiar_clave/cambiar_clave_screen'), (m) => m.CambiarClaveScreen),
-  eliminarCuenta: diferida(() => import('@/screens/eliminar_cuenta/eliminar_cuenta_screen'), (m) => m.EliminarCuentaScreen),
-  normas: diferida(() => import('@/screens/normas/normas_screen'), (m) => m.NormasScreen),
-  plan: diferida(() => import('@/screens/plan/plan_screen'), (m) => m.PlanScreen),
+  consulta: diferida(
+    () => import('@/screens/consulta/consulta_screen'),
+    (m) => m.ConsultaScreen,
+  ),
+  perfil: diferida(
+    () => import('@/screens/perfil/perfil_screen'),
+    (m) => m.PerfilScreen,
+  ),
+  cambiarClave: diferida(
+    () => import('@/screens/cambiar_clave/cambiar_clave_screen'),
+    (m) => m.CambiarClaveScreen,
+  ),
+  eliminarCuenta: diferida(
+    () => import('@/screens/eliminar_cuenta/eliminar_cuenta_screen'),
+    (m) => m.EliminarCuentaScreen,
+  ),
+  normas: diferida(
+    () => import('@/screens/normas/normas_screen'),
+    (m) => m.NormasScreen,
+  ),
+  plan: diferida(
+    () => import('@/screens/plan/plan_screen'),
+    (m) => m.PlanScreen,
+  ),
 };

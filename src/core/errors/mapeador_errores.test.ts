@@ -26,7 +26,15 @@ const peticion = new PeticionHttp('GET', '/x');
 const enc = new TextEncoder();
 
 describe('MapeadorErrores.desdeRespuesta', () => {
-  it.each<[number | undefined, unknown, Record<string, string>, Clase, Partial<Record<'detail' | 'statusCode' | 'reintentarEn', unknown>>]>([
+  it.each<
+    [
+      number | undefined,
+      unknown,
+      Record<string, string>,
+      Clase,
+      Partial<Record<'detail' | 'statusCode' | 'reintentarEn', unknown>>,
+    ]
+  >([
     [400, { detail: 'mal' }, {}, BadRequestException, { statusCode: 400, detail: 'mal' }],
     [401, { detail: 'no' }, {}, UnauthorizedException, { statusCode: 401, detail: 'no' }],
     [402, { detail: 'sin saldo' }, {}, QuotaExceededException, { statusCode: 402, detail: 'sin saldo' }],
@@ -52,11 +60,14 @@ describe('MapeadorErrores.desdeRespuesta', () => {
     expect(e).toMatchObject(campos);
   });
 
-  it.each([400, 401, 402, 403, 404, 409, 429, 500, 503, 504])('%s with an empty or blank "detail" carries none', (status) => {
-    for (const detail of ['', ' ', '\n\t']) {
-      expect(MapeadorErrores.desdeRespuesta(status, { detail }, new Headers()).detail).toBeUndefined();
-    }
-  });
+  it.each([400, 401, 402, 403, 404, 409, 429, 500, 503, 504])(
+    '%s with an empty or blank "detail" carries none',
+    (status) => {
+      for (const detail of ['', ' ', '\n\t']) {
+        expect(MapeadorErrores.desdeRespuesta(status, { detail }, new Headers()).detail).toBeUndefined();
+      }
+    },
+  );
 
   it('reads "retry-after" from a plain header record in any letter case', () => {
     const e = MapeadorErrores.desdeRespuesta(429, {}, { 'Retry-After': ['7'] });
@@ -81,20 +92,56 @@ describe('MapeadorErrores.desdeRespuesta', () => {
       ],
       [['clave', 'Este campo es obligatorio.']],
     ],
-    ['short loc is _general', [{ loc: ['body'], type: 'value_error', msg: 'Value error,  ya usado' }], [['_general', 'ya usado']]],
+    [
+      'short loc is _general',
+      [{ loc: ['body'], type: 'value_error', msg: 'Value error,  ya usado' }],
+      [['_general', 'ya usado']],
+    ],
     ['missing loc is _general', [{ type: 'missing' }], [['_general', 'Este campo es obligatorio.']]],
-    ['too short', [{ loc: ['body', 'clave'], type: 'string_too_short', ctx: { min_length: 8 } }], [['clave', 'Debe tener al menos 8 caracteres.']]],
-    ['too long', [{ loc: ['body', 'texto'], type: 'string_too_long', ctx: { max_length: 1000 } }], [['texto', 'Debe tener como máximo 1000 caracteres.']]],
+    [
+      'too short',
+      [{ loc: ['body', 'clave'], type: 'string_too_short', ctx: { min_length: 8 } }],
+      [['clave', 'Debe tener al menos 8 caracteres.']],
+    ],
+    [
+      'too long',
+      [{ loc: ['body', 'texto'], type: 'string_too_long', ctx: { max_length: 1000 } }],
+      [['texto', 'Debe tener como máximo 1000 caracteres.']],
+    ],
     ['length without ctx', [{ loc: ['body', 'texto'], type: 'string_too_long' }], [['texto', 'Valor no válido.']]],
-    ['pattern', [{ loc: ['body', 'usuario'], type: 'string_pattern_mismatch' }], [['usuario', 'Contiene caracteres no permitidos.']]],
-    ['value_error about email', [{ loc: ['body', 'correo'], type: 'value_error', msg: 'not a valid email' }], [['correo', 'El correo electrónico no es válido.']]],
-    ['value_error without prefix', [{ loc: ['body', 'x'], type: 'value_error', msg: 'Algo raro' }], [['x', 'Algo raro']]],
-    ['value_error prefix only at start', [{ loc: ['body', 'x'], type: 'value_error', msg: 'a Value error, b' }], [['x', 'a Value error, b']]],
+    [
+      'pattern',
+      [{ loc: ['body', 'usuario'], type: 'string_pattern_mismatch' }],
+      [['usuario', 'Contiene caracteres no permitidos.']],
+    ],
+    [
+      'value_error about email',
+      [{ loc: ['body', 'correo'], type: 'value_error', msg: 'not a valid email' }],
+      [['correo', 'El correo electrónico no es válido.']],
+    ],
+    [
+      'value_error without prefix',
+      [{ loc: ['body', 'x'], type: 'value_error', msg: 'Algo raro' }],
+      [['x', 'Algo raro']],
+    ],
+    [
+      'value_error prefix only at start',
+      [{ loc: ['body', 'x'], type: 'value_error', msg: 'a Value error, b' }],
+      [['x', 'a Value error, b']],
+    ],
     ['unknown type', [{ loc: ['body', 'x'], type: 'int_parsing' }], [['x', 'Valor no válido.']]],
     ['no type', [{ loc: ['body', 'x'] }], [['x', 'Valor no válido.']]],
-    ['numbers in loc become text', [{ loc: ['body', 'items', 0], type: 'missing' }], [['0', 'Este campo es obligatorio.']]],
+    [
+      'numbers in loc become text',
+      [{ loc: ['body', 'items', 0], type: 'missing' }],
+      [['0', 'Este campo es obligatorio.']],
+    ],
     ['loc of the wrong type', [{ loc: 5, type: 'missing' }], [['_general', 'Este campo es obligatorio.']]],
-    ['non-object elements skipped', [3, 'x', null, { loc: ['body', 'a'], type: 'missing' }], [['a', 'Este campo es obligatorio.']]],
+    [
+      'non-object elements skipped',
+      [3, 'x', null, { loc: ['body', 'a'], type: 'missing' }],
+      [['a', 'Este campo es obligatorio.']],
+    ],
     ['msg of another type', [{ loc: ['body', 'a'], type: 'value_error', msg: 12 }], [['a', '12']]],
   ])('422: %s', (_, detail, esperado) => {
     expect(validacion(detail)).toEqual(esperado);
@@ -130,12 +177,22 @@ describe('MapeadorErrores.desdeTransporte', () => {
     ['JSON text', '{"detail":"ya existe"}', ConflictException, 'ya existe'],
     ['text that is not JSON', '<html/>', ConflictException, undefined],
     ['a byte stream', bytes('{"detail":', '"ya existe"}'), ConflictException, 'ya existe'],
-    ['a byte stream split inside a character', bytes(Uint8Array.of(0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xc3), Uint8Array.of(0xb1, 0x22, 0x7d)), ConflictException, 'ñ'],
+    [
+      'a byte stream split inside a character',
+      bytes(
+        Uint8Array.of(0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xc3),
+        Uint8Array.of(0xb1, 0x22, 0x7d),
+      ),
+      ConflictException,
+      'ñ',
+    ],
     ['a byte stream not UTF-8', bytes(Uint8Array.of(0xff)), ConflictException, undefined],
     ['a byte stream not JSON', bytes('nada'), ConflictException, undefined],
     ['a ReadableStream', new Blob(['{"detail":"x"}']).stream(), ConflictException, 'x'],
   ])('bad response with %s', async (_, data, clase, detail) => {
-    const e = await MapeadorErrores.desdeTransporte(new FalloHttp('badResponse', peticion, { respuesta: respuesta(409, data) }));
+    const e = await MapeadorErrores.desdeTransporte(
+      new FalloHttp('badResponse', peticion, { respuesta: respuesta(409, data) }),
+    );
     expect(e).toBeInstanceOf(clase);
     expect(e.detail).toBe(detail);
   });

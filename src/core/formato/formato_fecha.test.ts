@@ -35,9 +35,7 @@ describe('formatearFecha', () => {
   it('names every weekday', () => {
     for (let dia = 0; dia < 7; dia++) {
       const fecha = new Date(2025, 0, 5 + dia);
-      expect(formatearFecha(fecha, 'EEEE')).toBe(
-        new Intl.DateTimeFormat('es', { weekday: 'long' }).format(fecha),
-      );
+      expect(formatearFecha(fecha, 'EEEE')).toBe(new Intl.DateTimeFormat('es', { weekday: 'long' }).format(fecha));
     }
   });
 

@@ -39,7 +39,9 @@ function armar(sesion: { activa: boolean }) {
       nombre: '/consultas',
       vista: 'lista',
       guardias: [requerida],
-      binding: { dependencies: (c) => c.lazyPut(ListaController, () => new ListaController('lista', c.find(Bitacora))) },
+      binding: {
+        dependencies: (c) => c.lazyPut(ListaController, () => new ListaController('lista', c.find(Bitacora))),
+      },
     },
     {
       nombre: '/consultas/:id',
@@ -127,12 +129,15 @@ describe('Navegacion', () => {
     [true, '/consultas', '/consultas/7', ['/consultas', '/consultas/7']],
     [false, '/login', '/consultas/7', ['/login']],
     [true, '/consultas', '/login', ['/consultas']],
-  ])('a link from outside opens over the decided route when its guards let it (%p)', (activa, decidida, enlace, pila) => {
-    const { nav } = armar({ activa });
-    nav.recordarPendiente(enlace);
-    nav.reemplazarTodo(decidida);
-    expect(nombres(nav)).toEqual(pila);
-  });
+  ])(
+    'a link from outside opens over the decided route when its guards let it (%p)',
+    (activa, decidida, enlace, pila) => {
+      const { nav } = armar({ activa });
+      nav.recordarPendiente(enlace);
+      nav.reemplazarTodo(decidida);
+      expect(nombres(nav)).toEqual(pila);
+    },
+  );
 
   it('an unknown name opens nothing', () => {
     const { nav } = armar({ activa: true });
@@ -142,7 +147,7 @@ describe('Navegacion', () => {
 });
 
 describe('Contenedor', () => {
-  it('runs what waits for its view\'s first frame then, once, or at once when that frame was shown', () => {
+  it("runs what waits for its view's first frame then, once, or at once when that frame was shown", () => {
     const alcance = new Contenedor();
     const hechos: string[] = [];
     alcance.alListo(() => hechos.push('antes'));

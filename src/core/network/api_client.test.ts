@@ -27,7 +27,12 @@ describe('ApiClient', () => {
   it('takes its base URL from the build setting by default', () => {
     const otro = new ApiClient(new LocalTokensDatasource(almacen), new EventosSesion());
     expect(otro.cliente.base.urlBase).toBe(AppConfig.normalizarUrl());
-    expect(otro.cliente.base).toMatchObject({ timeoutConexion: 15_000, timeoutRecepcion: 30_000, maxRedirecciones: 5, cabeceras: { Accept: 'application/json' } });
+    expect(otro.cliente.base).toMatchObject({
+      timeoutConexion: 15_000,
+      timeoutRecepcion: 30_000,
+      maxRedirecciones: 5,
+      cabeceras: { Accept: 'application/json' },
+    });
   });
 
   it('two requests sent together carry two different 32-digit lowercase hex identifiers', async () => {

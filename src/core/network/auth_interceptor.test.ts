@@ -73,13 +73,27 @@ beforeEach(async () => {
   let n = 0;
   eventos.expiraciones.escuchar(() => n++);
   const api = new ApiClient(new LocalTokensDatasource(almacen), eventos, { fetch, urlBase: srv.url, reloj });
-  e = { srv, almacen, api, expiraciones: () => n, validos, refresco, alRecibir, repeticion, respondidas: () => respondidas, reloj };
+  e = {
+    srv,
+    almacen,
+    api,
+    expiraciones: () => n,
+    validos,
+    refresco,
+    alRecibir,
+    repeticion,
+    respondidas: () => respondidas,
+    reloj,
+  };
 });
 
 afterEach(() => e.srv.detener());
 
 const llamadas = (ruta: string): PeticionRecibida[] => e.srv.peticiones.filter((r) => r.ruta === ruta);
-const tokens = (): [string | undefined, string | undefined] => [e.almacen.valores.get(CLAVE_ACCESS), e.almacen.valores.get(CLAVE_REFRESH)];
+const tokens = (): [string | undefined, string | undefined] => [
+  e.almacen.valores.get(CLAVE_ACCESS),
+  e.almacen.valores.get(CLAVE_REFRESH),
+];
 
 async function pedir(ruta = '/datos'): Promise<unknown> {
   return e.api.ejecutar(async () => (await e.api.cliente.get(ruta)).data);
@@ -102,7 +116,9 @@ async function eventosTrasUnTurno(): Promise<number> {
 
 describe('AuthInterceptor failure table', () => {
   it('401 on a public path: passed on, no refresh, tokens kept, no event', async () => {
-    const f = await fallo(e.api.ejecutar(() => e.api.cliente.post('/auth/token', { form: { username: 'a', password: 'b' } })));
+    const f = await fallo(
+      e.api.ejecutar(() => e.api.cliente.post('/auth/token', { form: { username: 'a', password: 'b' } })),
+    );
     expect(f).toBeInstanceOf(UnauthorizedException);
     expect(f.detail).toBe('Credenciales incorrectas');
     expect(llamadas('/auth/refrescar')).toHaveLength(0);
@@ -190,7 +206,9 @@ describe('AuthInterceptor failure table', () => {
   });
 
   it('second 401 of an already repeated request: that 401, tokens kept, no event', async () => {
-    const f = await fallo(e.api.ejecutar(() => e.api.cliente.get('/siempre401', { extra: { [MARCA_REINTENTADO]: true } })));
+    const f = await fallo(
+      e.api.ejecutar(() => e.api.cliente.get('/siempre401', { extra: { [MARCA_REINTENTADO]: true } })),
+    );
     expect(f).toBeInstanceOf(UnauthorizedException);
     expect(llamadas('/auth/refrescar')).toHaveLength(0);
     expect(tokens()).toEqual(['viejo', 'refresh-1']);
@@ -283,7 +301,9 @@ describe('AuthInterceptor', () => {
   it('the repetition is the same request: method, query, body, identifier; the refresh has its own identifier', async () => {
     await e.api.cliente.post('/datos', { query: { pagina: 2 }, data: { texto: 'hola' } });
     const intentos = llamadas('/datos');
-    expect(intentos.map((r) => [r.metodo, r.url, r.cuerpo, r.cabeceras['content-type'], r.cabeceras.authorization])).toEqual([
+    expect(
+      intentos.map((r) => [r.metodo, r.url, r.cuerpo, r.cabeceras['content-type'], r.cabeceras.authorization]),
+    ).toEqual([
       ['POST', '/datos?pagina=2', '{"texto":"hola"}', 'application/json', 'Bearer viejo'],
       ['POST', '/datos?pagina=2', '{"texto":"hola"}', 'application/json', 'Bearer nuevo'],
     ]);

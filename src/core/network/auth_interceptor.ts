@@ -7,7 +7,12 @@ import { InterceptorEnCola } from './interceptor_en_cola';
 import type { PeticionHttp } from './peticion_http';
 import type { CuerpoHttp } from './cuerpo_vigilado';
 
-export const RUTAS_PUBLICAS: ReadonlySet<string> = new Set(['/auth/token', '/auth/registro', '/auth/refrescar', '/auth/cerrar-sesion']);
+export const RUTAS_PUBLICAS: ReadonlySet<string> = new Set([
+  '/auth/token',
+  '/auth/registro',
+  '/auth/refrescar',
+  '/auth/cerrar-sesion',
+]);
 export const MARCA_TOKEN_USADO = 'auth.token_usado';
 export const MARCA_REINTENTADO = 'auth.reintentado';
 export const RUTA_REFRESCAR = '/auth/refrescar';

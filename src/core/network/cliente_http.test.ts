@@ -120,7 +120,13 @@ describe('time-outs, on a clock the test moves', () => {
     reloj = new RelojManual();
   });
   const conReloj = (cambios: Parameters<typeof opcionesBase>[1]): ClienteHttp =>
-    new ClienteHttp({ fetch, base: opcionesBase(srv.url, cambios), interceptores: [], reloj, contarRedirecciones: true });
+    new ClienteHttp({
+      fetch,
+      base: opcionesBase(srv.url, cambios),
+      interceptores: [],
+      reloj,
+      contarRedirecciones: true,
+    });
 
   it('a server that accepts and never answers fails with a time-out once connect plus receive time has passed', async () => {
     srv.atender(() => {});
@@ -132,22 +138,26 @@ describe('time-outs, on a clock the test moves', () => {
     expect((await f).tipo).toBe('connectionTimeout');
   });
 
-  it.each(['json', 'stream'] as const)('a %s body that stalls between chunks fails with the receive time-out', async (responseType) => {
-    srv.atender((_, res) => {
-      res.writeHead(200);
-      res.write('data: uno\n\n');
-    });
-    const c = conReloj({ timeoutConexion: 1000, timeoutRecepcion: 60 });
-    const leer = async (): Promise<void> => {
-      const r = await c.get('/x', { responseType });
-      if (responseType === 'stream') for await (const e of leerSse(r.data as AsyncIterable<Uint8Array>)) expect(e.datos).toBe('uno');
-    };
-    const f = fallo(leer());
-    // Past the first chunk, the read waiting on the network is the only one timed.
-    await hasta(() => reloj.restantes.join() === '60');
-    reloj.avanzar(60);
-    expect((await f).tipo).toBe('receiveTimeout');
-  });
+  it.each(['json', 'stream'] as const)(
+    'a %s body that stalls between chunks fails with the receive time-out',
+    async (responseType) => {
+      srv.atender((_, res) => {
+        res.writeHead(200);
+        res.write('data: uno\n\n');
+      });
+      const c = conReloj({ timeoutConexion: 1000, timeoutRecepcion: 60 });
+      const leer = async (): Promise<void> => {
+        const r = await c.get('/x', { responseType });
+        if (responseType === 'stream')
+          for await (const e of leerSse(r.data as AsyncIterable<Uint8Array>)) expect(e.datos).toBe('uno');
+      };
+      const f = fallo(leer());
+      // Past the first chunk, the read waiting on the network is the only one timed.
+      await hasta(() => reloj.restantes.join() === '60');
+      reloj.avanzar(60);
+      expect((await f).tipo).toBe('receiveTimeout');
+    },
+  );
 
   it("a request's own receive time-out replaces the base one", async () => {
     const pasos = [compuerta(), compuerta(), compuerta()];
@@ -303,7 +313,13 @@ describe('redirects', () => {
 });
 
 describe('interceptors', () => {
-  const respuestaFalsa = (p: PeticionHttp): RespuestaHttp => ({ status: 200, headers: new Headers(), data: 'local', peticion: p, url: '' });
+  const respuestaFalsa = (p: PeticionHttp): RespuestaHttp => ({
+    status: 200,
+    headers: new Headers(),
+    data: 'local',
+    peticion: p,
+    url: '',
+  });
 
   it('request steps run in order; resolve ends the chain without sending', async () => {
     const orden: string[] = [];
@@ -328,7 +344,9 @@ describe('interceptors', () => {
     const resolver: Interceptor = { onError: (f, h) => h.resolve(respuestaFalsa(f.peticion)) };
     expect((await cliente([pasar, resolver]).get('/x')).data).toBe('local');
     expect(vistos).toEqual([500]);
-    const rechazar: Interceptor = { onError: (f, h) => h.reject(new FalloHttp('unknown', f.peticion, { mensaje: 'fin' })) };
+    const rechazar: Interceptor = {
+      onError: (f, h) => h.reject(new FalloHttp('unknown', f.peticion, { mensaje: 'fin' })),
+    };
     const nunca: Interceptor = {
       onError: () => {
         vistos.push(-1);

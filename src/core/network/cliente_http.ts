@@ -137,7 +137,8 @@ function correrPaso<T>(
       quitarOyente();
       resolver(s);
     };
-    if (token) quitarOyente = token.alCancelar(() => entregar({ tipo: 'reject', fallo: FalloHttp.cancelado(peticion) }));
+    if (token)
+      quitarOyente = token.alCancelar(() => entregar({ tipo: 'reject', fallo: FalloHttp.cancelado(peticion) }));
 
     const arrancar = (liberar: () => void): void => {
       if (entregado) {

@@ -339,7 +339,8 @@ export class CortadorSse {
           (i + 4 === fin || texto.charCodeAt(i + 4) === DOS_PUNTOS)
         ) {
           const p = i + 4;
-          const valor = p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
+          const valor =
+            p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin);
           if (lineas === 0 && sig === fin + 1 && sig < n && texto.charCodeAt(sig) === LF) {
             // A one-line event ended by LF LF: out at once.
             salida[k++] = { evento: nombre === undefined ? 'message' : nombre, datos: valor };
@@ -360,7 +361,9 @@ export class CortadorSse {
         (i + 5 === fin || texto.charCodeAt(i + 5) === DOS_PUNTOS)
       ) {
         const p = i + 5;
-        nombre = this._nombreNuevo(p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin));
+        nombre = this._nombreNuevo(
+          p === fin ? '' : texto.slice(p + 1 < fin && texto.charCodeAt(p + 1) === ESPACIO ? p + 2 : p + 1, fin),
+        );
       }
       // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;

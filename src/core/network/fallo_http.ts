@@ -19,7 +19,11 @@ export class FalloHttp extends Error {
   readonly respuesta: RespuestaHttp | undefined;
   readonly causa: unknown;
 
-  constructor(tipo: TipoFalloHttp, peticion: PeticionHttp, opciones: { respuesta?: RespuestaHttp; causa?: unknown; mensaje?: string } = {}) {
+  constructor(
+    tipo: TipoFalloHttp,
+    peticion: PeticionHttp,
+    opciones: { respuesta?: RespuestaHttp; causa?: unknown; mensaje?: string } = {},
+  ) {
     super(opciones.mensaje ?? `${tipo} ${peticion.metodo} ${peticion.ruta}`);
     this.tipo = tipo;
     this.peticion = peticion;

@@ -73,25 +73,45 @@ describe('leerSse', () => {
     ['mixed endings', 'data: a\r\ndata: b\rdata: c\n\n', [ev('message', 'a\nb\nc')]],
     ['last event without blank line', 'data: a\n\ndata: fin', [ev('message', 'a'), ev('message', 'fin')]],
     ['field without colon', 'data\ndata\n\n', [ev('message', '\n')]],
-    ['unknown fields and other letter cases ignored', 'id: 1\nretry: 5\nData: no\nEvent: no\ndatos: no\ndata: si\n\n', [ev('message', 'si')]],
+    [
+      'unknown fields and other letter cases ignored',
+      'id: 1\nretry: 5\nData: no\nEvent: no\ndatos: no\ndata: si\n\n',
+      [ev('message', 'si')],
+    ],
     ['value keeps later colons', 'data: a: b\n\n', [ev('message', 'a: b')]],
     ['event name set twice: last wins', 'event: a\nevent: b\ndata: x\n\n', [ev('b', 'x')]],
     ['empty data line', 'data:\n\n', [ev('message', '')]],
     ['blank lines alone emit nothing', '\n\n\r\n', []],
     ['leading byte-order mark', '\uFEFFdata: x\n\n', [ev('message', 'x')]],
     ['non-ASCII text', 'data: acción ñandú 😀\n\n', [ev('message', 'acción ñandú 😀')]],
-    ['ASCII and other text alternating', 'data: ñ\n\ndata: abc\n\ndata: é😀\n\ndata: x\n\n', [ev('message', 'ñ'), ev('message', 'abc'), ev('message', 'é😀'), ev('message', 'x')]],
+    [
+      'ASCII and other text alternating',
+      'data: ñ\n\ndata: abc\n\ndata: é😀\n\ndata: x\n\n',
+      [ev('message', 'ñ'), ev('message', 'abc'), ev('message', 'é😀'), ev('message', 'x')],
+    ],
     [
       'event names that repeat, shrink, grow and empty',
       'event: delta\ndata: 1\n\nevent: delta\ndata: 2\n\nevent: del\ndata: 3\n\nevent: deltas\ndata: 4\n\nevent:\ndata: 5\n\nevent:delta\ndata: 6\n\nevent:  delta\ndata: 7\n\n',
-      [ev('delta', '1'), ev('delta', '2'), ev('del', '3'), ev('deltas', '4'), ev('', '5'), ev('delta', '6'), ev(' delta', '7')],
+      [
+        ev('delta', '1'),
+        ev('delta', '2'),
+        ev('del', '3'),
+        ev('deltas', '4'),
+        ev('', '5'),
+        ev('delta', '6'),
+        ev(' delta', '7'),
+      ],
     ],
     [
       'the same names with CRLF endings',
       'event: delta\r\ndata: 1\r\n\r\nevent: delta\r\ndata: 2\r\n\r\nevent: del\r\ndata: 3\r\n\r\nevent: deltas\rdata: 4\r\revent:\r\ndata: 5\r\n\r\nevent: delta\ndata: 6\n\n',
       [ev('delta', '1'), ev('delta', '2'), ev('del', '3'), ev('deltas', '4'), ev('', '5'), ev('delta', '6')],
     ],
-    ['a data line with a blank line after it, then more data lines', 'data: a\n\ndata: b\ndata: c\n\n', [ev('message', 'a'), ev('message', 'b\nc')]],
+    [
+      'a data line with a blank line after it, then more data lines',
+      'data: a\n\ndata: b\ndata: c\n\n',
+      [ev('message', 'a'), ev('message', 'b\nc')],
+    ],
     ['short lines at the end of the input', 'data: a\n\nd', [ev('message', 'a')]],
     ['field names cut short', 'dat\neven\nevent\ndata: x\n\n', [ev('', 'x')]],
     [
@@ -104,7 +124,11 @@ describe('leerSse', () => {
       'event: delta\rdata: 1\r\revent: final\rdata: 2\r\revent: delta\rdata: 3\r\revent: final\rdata: 4\r\r',
       [ev('delta', '1'), ev('final', '2'), ev('delta', '3'), ev('final', '4')],
     ],
-    ['tiny events back to back', 'data: 1\n\ndata:2\n\ndata: \n\ndata\n\ndata: 55\n\n', [ev('message', '1'), ev('message', '2'), ev('message', ''), ev('message', ''), ev('message', '55')]],
+    [
+      'tiny events back to back',
+      'data: 1\n\ndata:2\n\ndata: \n\ndata\n\ndata: 55\n\n',
+      [ev('message', '1'), ev('message', '2'), ev('message', ''), ev('message', ''), ev('message', '55')],
+    ],
     [
       'comments everywhere',
       ':\n: ping\n:event: x\nevent: delta\n: nada\ndata: 1\n:data: 2\n\n: fin\n\n:\r\n',
@@ -120,35 +144,48 @@ describe('leerSse', () => {
       'event: delta\rdata: 1\n\nevent: deltas\r\ndata: 2\n\nevent: delta\ndata: 3\r\r',
       [ev('delta', '1'), ev('deltas', '2'), ev('delta', '3')],
     ],
-  ])('%s', async (_, texto, esperados) => {
-    for (const forma of FORMAS) {
-      for (const partes of cortes(texto)) {
-        expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
+  ])(
+    '%s',
+    async (_, texto, esperados) => {
+      for (const forma of FORMAS) {
+        for (const partes of cortes(texto)) {
+          expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
+        }
       }
-    }
-    // A generous bound: one-byte chunks are many turns, slow on a loaded machine.
-  }, 60_000);
+      // A generous bound: one-byte chunks are many turns, slow on a loaded machine.
+    },
+    60_000,
+  );
 
   it.each([
     ['distinct names', (i: number) => `event: n${i.toString(36)}`, (i: number) => `n${i.toString(36)}`, '\n'],
-    ['alternating names', (i: number) => `event: ${i % 2 ? 'final' : 'delta'}`, (i: number) => (i % 2 ? 'final' : 'delta'), '\r\n'],
+    [
+      'alternating names',
+      (i: number) => `event: ${i % 2 ? 'final' : 'delta'}`,
+      (i: number) => (i % 2 ? 'final' : 'delta'),
+      '\r\n',
+    ],
     ['no names, tiny data', () => ': c', () => 'message', '\r'],
-  ])('many events in chunks of 1 byte to 1 MB: %s', async (_, linea, nombre, fin) => {
-    const n = 3000;
-    const texto = Array.from({ length: n }, (_, i) => `${linea(i)}${fin}data: ${i}${fin}${fin}`).join('');
-    const esperados = Array.from({ length: n }, (_, i) => ev(nombre(i), String(i)));
-    const b = enc.encode(texto);
-    for (const tam of [1, 7, 1024, 65_536, 1 << 20]) {
-      const partes: Uint8Array[] = [];
-      for (let i = 0; i < b.length; i += tam) partes.push(b.subarray(i, i + tam));
-      for (const forma of FORMAS) {
-        // One-byte chunks of the whole text only once: they are slow to read in any form.
-        if (tam === 1 && forma !== 'lotes') continue;
-        expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
+  ])(
+    'many events in chunks of 1 byte to 1 MB: %s',
+    async (_, linea, nombre, fin) => {
+      const n = 3000;
+      const texto = Array.from({ length: n }, (_, i) => `${linea(i)}${fin}data: ${i}${fin}${fin}`).join('');
+      const esperados = Array.from({ length: n }, (_, i) => ev(nombre(i), String(i)));
+      const b = enc.encode(texto);
+      for (const tam of [1, 7, 1024, 65_536, 1 << 20]) {
+        const partes: Uint8Array[] = [];
+        for (let i = 0; i < b.length; i += tam) partes.push(b.subarray(i, i + tam));
+        for (const forma of FORMAS) {
+          // One-byte chunks of the whole text only once: they are slow to read in any form.
+          if (tam === 1 && forma !== 'lotes') continue;
+          expect(await todos(leerSse(trozos(partes)), forma)).toEqual(esperados);
+        }
       }
-    }
-    // A generous bound: one-byte chunks are many turns, slow on a loaded machine.
-  }, 60_000);
+      // A generous bound: one-byte chunks are many turns, slow on a loaded machine.
+    },
+    60_000,
+  );
 
   it('a CR at the end of one chunk and its LF at the start of the next are one line ending', async () => {
     const eventos = await todos(leerSse(trozos(['data: a\r', '\ndata: b\r', '\n\r', '\n'])));
@@ -195,15 +232,18 @@ describe('leerSse', () => {
   it('reads nothing until listened to, and stopping cancels the source', async () => {
     let leidos = 0;
     let cancelada = false;
-    const stream = new ReadableStream<Uint8Array>({
-      pull(c) {
-        leidos++;
-        c.enqueue(enc.encode(`data: ${leidos}\n\n`));
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        pull(c) {
+          leidos++;
+          c.enqueue(enc.encode(`data: ${leidos}\n\n`));
+        },
+        cancel() {
+          cancelada = true;
+        },
       },
-      cancel() {
-        cancelada = true;
-      },
-    }, { highWaterMark: 0 });
+      { highWaterMark: 0 },
+    );
     const secuencia = leerSse(stream);
     await new Promise((r) => setTimeout(r, 5));
     expect(leidos).toBe(0);
@@ -269,12 +309,20 @@ describe('leerSse', () => {
 
   it.each<[string, (s: SecuenciaSse) => unknown, (s: SecuenciaSse) => unknown]>([
     ['iterated twice', (s) => s[Symbol.asyncIterator](), (s) => s[Symbol.asyncIterator]()],
-    ['listened to twice', (s) => s.escuchar({ evento: () => undefined }), (s) => s.escuchar({ evento: () => undefined })],
+    [
+      'listened to twice',
+      (s) => s.escuchar({ evento: () => undefined }),
+      (s) => s.escuchar({ evento: () => undefined }),
+    ],
     ['iterated, then listened to', (s) => s[Symbol.asyncIterator](), (s) => s.escuchar({ evento: () => undefined })],
     ['listened to, then iterated', (s) => s.escuchar({ evento: () => undefined }), (s) => s[Symbol.asyncIterator]()],
     ['read by batches twice', (s) => s.lotes()[Symbol.asyncIterator](), (s) => s.lotes()[Symbol.asyncIterator]()],
     ['read by batches, then iterated', (s) => s.lotes()[Symbol.asyncIterator](), (s) => s[Symbol.asyncIterator]()],
-    ['listened to, then read by batches', (s) => s.escuchar({ evento: () => undefined }), (s) => s.lotes()[Symbol.asyncIterator]()],
+    [
+      'listened to, then read by batches',
+      (s) => s.escuchar({ evento: () => undefined }),
+      (s) => s.lotes()[Symbol.asyncIterator](),
+    ],
   ])('can be read only once: %s', (_, primero, segundo) => {
     const s = leerSse(trozos([]));
     primero(s);
@@ -305,14 +353,21 @@ describe('leerSse', () => {
   it('gives the same events through the ASCII path', async () => {
     const texto = 'event: delta\r\ndata: hola\r\n\r\ndata: ñandú\n\n';
     for (const partes of cortes(texto)) {
-      expect(await todos(leerSse(trozos(partes), { rutaAscii: true }))).toEqual([ev('delta', 'hola'), ev('message', 'ñandú')]);
+      expect(await todos(leerSse(trozos(partes), { rutaAscii: true }))).toEqual([
+        ev('delta', 'hola'),
+        ev('message', 'ñandú'),
+      ]);
     }
   });
 });
 
 describe('leerSse(...).escuchar', () => {
   /** A stream that counts reads and cancels, and serves the given chunks then waits for ever. */
-  function fuenteContada(partes: string[]): { stream: ReadableStream<Uint8Array>; leidos: () => number; cancelada: () => boolean } {
+  function fuenteContada(partes: string[]): {
+    stream: ReadableStream<Uint8Array>;
+    leidos: () => number;
+    cancelada: () => boolean;
+  } {
     let leidos = 0;
     let cancelada = false;
     const stream = new ReadableStream<Uint8Array>(
@@ -434,7 +489,14 @@ describe('leerSse(...).escuchar', () => {
 
 describe('leerSse(...).lotes', () => {
   it('hands out the events a chunk completes as one batch, and nothing for a chunk that completes none', async () => {
-    const partes = ['data: 1\n\ndata: 2\n\n', 'data: 3', '\n\n', ': nada\n\nevent: x\n', 'data: 4\n\ndata: 5\n\nda', 'ta: 6'];
+    const partes = [
+      'data: 1\n\ndata: 2\n\n',
+      'data: 3',
+      '\n\n',
+      ': nada\n\nevent: x\n',
+      'data: 4\n\ndata: 5\n\nda',
+      'ta: 6',
+    ];
     const lotes: string[][] = [];
     for await (const lote of leerSse(trozos(partes)).lotes()) lotes.push(lote.map((e) => e.datos));
     // The last event has no blank line: the end of the bytes completes it.
@@ -479,8 +541,11 @@ describe('leerSse(...).lotes', () => {
       for await (const l of leerSse(trozos(partes), { lote }).lotes()) lotes.push(l.map((e) => e.datos));
       expect(lotes.flat()).toEqual(datos);
       // The chunk's events in batches of at most `lote`; the end of the bytes completes the last.
-      expect(lotes.slice(0, -1).map((l) => l.length)).toEqual(Array.from({ length: Math.ceil(10 / lote) }, (_, i) => Math.min(lote, 10 - i * lote)));
-      for (const forma of FORMAS) expect((await todos(leerSse(trozos(partes), { lote }), forma)).map((e) => e.datos)).toEqual(datos);
+      expect(lotes.slice(0, -1).map((l) => l.length)).toEqual(
+        Array.from({ length: Math.ceil(10 / lote) }, (_, i) => Math.min(lote, 10 - i * lote)),
+      );
+      for (const forma of FORMAS)
+        expect((await todos(leerSse(trozos(partes), { lote }), forma)).map((e) => e.datos)).toEqual(datos);
     }
     // A listener gets a chunk's events in one turn whatever the batch size.
     const vistos: string[] = [];
@@ -511,7 +576,8 @@ describe('leerSse(...).lotes', () => {
   });
 
   it('a batch stays as it was handed out while later ones are read', async () => {
-    const it = leerSse(trozos(['data: 1\n\n', 'data: 2\n\n'])).lotes()[Symbol.asyncIterator]();
+    const lotes = leerSse(trozos(['data: 1\n\n', 'data: 2\n\n'])).lotes();
+    const it = lotes[Symbol.asyncIterator]();
     const primero = await it.next();
     const segundo = await it.next();
     expect(primero.value).toEqual([ev('message', '1')]);

@@ -54,7 +54,8 @@ export function leerSse(bytes: FuenteBytes, opciones: OpcionesSse = {}): Secuenc
     },
     lotes(): AsyncIterable<readonly EventoSse[]> {
       return {
-        [Symbol.asyncIterator]: (): AsyncIterator<readonly EventoSse[], undefined> => new TiradorLotes(bytes, empezar()),
+        [Symbol.asyncIterator]: (): AsyncIterator<readonly EventoSse[], undefined> =>
+          new TiradorLotes(bytes, empezar()),
       };
     },
   };

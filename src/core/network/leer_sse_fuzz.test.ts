@@ -1,9 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { explorar, plazoDePrueba } from '@pruebas/azar';
 import type { Azar } from '@pruebas/azar';
-import type { EventoSse } from "./evento_sse";
-import { ErrorFormato, leerSse } from "./leer_sse";
+import type { EventoSse } from './evento_sse';
+import { ErrorFormato, leerSse } from './leer_sse';
 
 interface Fijos {
   flujosValidos: number[];
@@ -11,9 +11,7 @@ interface Fijos {
   fuenteQueFalla: number[];
   casos: { nombre: string; hex: string; cortes: number[] }[];
 }
-const fijos = JSON.parse(
-  readFileSync(join(__dirname, "__fixtures__", "leer_sse_fuzz.json"), "utf8"),
-) as Fijos;
+const fijos = JSON.parse(readFileSync(join(__dirname, '__fixtures__', 'leer_sse_fuzz.json'), 'utf8')) as Fijos;
 
 const enc = new TextEncoder();
 
@@ -26,9 +24,9 @@ function referencia(texto: string, conFinal = true): EventoSse[] {
   let inicio = 0;
   for (let i = 0; i < texto.length; i++) {
     const c = texto[i];
-    if (c !== "\n" && c !== "\r") continue;
+    if (c !== '\n' && c !== '\r') continue;
     lineas.push(texto.slice(inicio, i));
-    if (c === "\r" && texto[i + 1] === "\n") i++;
+    if (c === '\r' && texto[i + 1] === '\n') i++;
     inicio = i + 1;
   }
   if (conFinal && inicio < texto.length) lineas.push(texto.slice(inicio));
@@ -36,23 +34,22 @@ function referencia(texto: string, conFinal = true): EventoSse[] {
   let datos: string[] = [];
   let nombre: string | undefined;
   const despachar = () => {
-    if (datos.length > 0)
-      eventos.push({ evento: nombre ?? "message", datos: datos.join("\n") });
+    if (datos.length > 0) eventos.push({ evento: nombre ?? 'message', datos: datos.join('\n') });
     datos = [];
     nombre = undefined;
   };
   for (const linea of lineas) {
-    if (linea === "") {
+    if (linea === '') {
       despachar();
       continue;
     }
-    if (linea.startsWith(":")) continue;
-    const dp = linea.indexOf(":");
+    if (linea.startsWith(':')) continue;
+    const dp = linea.indexOf(':');
     const campo = dp === -1 ? linea : linea.slice(0, dp);
-    let valor = dp === -1 ? "" : linea.slice(dp + 1);
-    if (valor.startsWith(" ")) valor = valor.slice(1);
-    if (campo === "event") nombre = valor;
-    else if (campo === "data") datos.push(valor);
+    let valor = dp === -1 ? '' : linea.slice(dp + 1);
+    if (valor.startsWith(' ')) valor = valor.slice(1);
+    if (campo === 'event') nombre = valor;
+    else if (campo === 'data') datos.push(valor);
   }
   if (conFinal) despachar();
   return eventos;
@@ -60,28 +57,28 @@ function referencia(texto: string, conFinal = true): EventoSse[] {
 
 // Pieces of values: plain and multi-byte text, colons and spaces that the rules treat specially.
 const PIEZAS = [
-  "a",
-  "hola",
-  " ",
-  "  ",
-  ":",
-  ": ",
-  "é",
-  "ñ",
-  "€",
-  "😀",
-  "\u0800",
-  "\uFEFF",
+  'a',
+  'hola',
+  ' ',
+  '  ',
+  ':',
+  ': ',
+  'é',
+  'ñ',
+  '€',
+  '😀',
+  '\u0800',
+  '\uFEFF',
   '{"texto":"¿sí?"}',
-  "data",
-  "event",
-  "\t",
-  "0",
+  'data',
+  'event',
+  '\t',
+  '0',
 ];
-const TERMINADORES = ["\n", "\r", "\r\n"];
+const TERMINADORES = ['\n', '\r', '\r\n'];
 
 function valor(azar: Azar): string {
-  let s = "";
+  let s = '';
   for (let n = azar.entre(0, 6); n > 0; n--) s += azar.elegir(PIEZAS);
   return s;
 }
@@ -91,33 +88,25 @@ function linea(azar: Azar): string {
     case 0:
     case 1:
     case 2:
-      return (
-        "data" +
-        azar.elegir([":", ": ", ":  ", ""]) +
-        (azar.si(0.9) ? valor(azar) : "")
-      );
+      return 'data' + azar.elegir([':', ': ', ':  ', '']) + (azar.si(0.9) ? valor(azar) : '');
     case 3:
-      return (
-        "event" +
-        azar.elegir([":", ": ", ""]) +
-        azar.elegir(["delta", "final", "error", "", valor(azar)])
-      );
+      return 'event' + azar.elegir([':', ': ', '']) + azar.elegir(['delta', 'final', 'error', '', valor(azar)]);
     case 4:
-      return ":" + valor(azar);
+      return ':' + valor(azar);
     case 5:
       return azar.elegir([
-        "id: 3",
-        "retry: 10",
-        "Data: x",
-        "EVENT: y",
-        "dat: x",
-        "datax: y",
-        "eventos:z",
-        "x",
+        'id: 3',
+        'retry: 10',
+        'Data: x',
+        'EVENT: y',
+        'dat: x',
+        'datax: y',
+        'eventos:z',
+        'x',
         valor(azar),
       ]);
     default:
-      return "";
+      return '';
   }
 }
 
@@ -127,8 +116,8 @@ function linea(azar: Azar): string {
  */
 function flujoDeChat(azar: Azar): string {
   const fin = azar.elegir(TERMINADORES);
-  const nombres = azar.elegir([["delta"], ["delta", "final"], ["delta", ""]]);
-  let texto = "";
+  const nombres = azar.elegir([['delta'], ['delta', 'final'], ['delta', '']]);
+  let texto = '';
   for (let n = azar.entre(1, 60); n > 0; n--) {
     const nombre = azar.elegir(nombres);
     if (azar.si(0.85)) {
@@ -157,30 +146,30 @@ function flujoDeFormas(azar: Azar): string {
   const unFin = azar.si(0.7) ? azar.elegir(TERMINADORES) : null;
   const fin = () => unFin ?? azar.elegir(TERMINADORES);
   const forma = azar.menorQue(6);
-  let texto = "";
+  let texto = '';
   for (let i = 0, n = azar.entre(1, 80); i < n; i++) {
     switch (forma) {
       case 0:
-        texto += `event: e${i}${azar.elegir(["", "é", "ñandú"])}${fin()}data: ${valor(azar)}${fin()}${fin()}`;
+        texto += `event: e${i}${azar.elegir(['', 'é', 'ñandú'])}${fin()}data: ${valor(azar)}${fin()}${fin()}`;
         break;
       case 1:
-        texto += `event: ${i % 2 ? "final" : "delta"}${fin()}data: ${valor(azar)}${fin()}${fin()}`;
+        texto += `event: ${i % 2 ? 'final' : 'delta'}${fin()}data: ${valor(azar)}${fin()}${fin()}`;
         break;
       case 2:
-        texto += `data:${azar.elegir(["", " ", " 1", "2", " é"])}${fin()}${fin()}`;
+        texto += `data:${azar.elegir(['', ' ', ' 1', '2', ' é'])}${fin()}${fin()}`;
         break;
       case 3:
         for (let k = azar.entre(0, 4); k > 0; k--) texto += `:${valor(azar)}${fin()}`;
         texto += `event: delta${fin()}:${fin()}data: ${valor(azar)}${fin()}${fin()}`;
         break;
       case 4:
-        texto += azar.elegir([`id: ${i}${fin()}`, `retry: ${i}${fin()}`, ""]);
+        texto += azar.elegir([`id: ${i}${fin()}`, `retry: ${i}${fin()}`, '']);
         for (let k = azar.entre(1, 4); k > 0; k--)
-          texto += `${azar.elegir(["data: ", "data:", "id: 7", "retry: 1"])}${valor(azar)}${fin()}`;
+          texto += `${azar.elegir(['data: ', 'data:', 'id: 7', 'retry: 1'])}${valor(azar)}${fin()}`;
         texto += fin();
         break;
       default:
-        texto += `event: largo${fin()}data: ${"x".repeat(azar.entre(0, 3000))}${valor(azar)}${fin()}${fin()}`;
+        texto += `event: largo${fin()}data: ${'x'.repeat(azar.entre(0, 3000))}${valor(azar)}${fin()}${fin()}`;
     }
   }
   return azar.si(0.8) ? texto : texto.slice(0, azar.entre(0, texto.length));
@@ -190,13 +179,13 @@ function flujoDeFormas(azar: Azar): string {
 function flujoValido(azar: Azar): string {
   // ASCII text is read from its bytes, other text from the decoded string: both, often.
   const texto = flujoSinAjustar(azar);
-  return azar.si(0.35) ? texto.replace(/[^\p{ASCII}]/gu, "x") : texto;
+  return azar.si(0.35) ? texto.replace(/[^\p{ASCII}]/gu, 'x') : texto;
 }
 
 function flujoSinAjustar(azar: Azar): string {
   if (azar.si(0.25)) return flujoDeChat(azar);
   if (azar.si(0.35)) return flujoDeFormas(azar);
-  let texto = "";
+  let texto = '';
   const n = azar.si(0.1) ? azar.entre(100, 400) : azar.entre(0, 40);
   for (let i = 0; i < n; i++) {
     texto += linea(azar);
@@ -225,18 +214,7 @@ function bytesAlAzar(azar: Azar): Uint8Array {
     const r = azar.real();
     if (r < propension) partes.push(...azar.elegir(malas));
     else if (r < 0.3) partes.push(azar.u32() & 0xff);
-    else
-      partes.push(
-        ...enc.encode(
-          azar.elegir([
-            ...PIEZAS,
-            ...TERMINADORES,
-            "data:",
-            "event:",
-            "data: x\n\n",
-          ]),
-        ),
-      );
+    else partes.push(...enc.encode(azar.elegir([...PIEZAS, ...TERMINADORES, 'data:', 'event:', 'data: x\n\n'])));
   }
   return Uint8Array.from(partes);
 }
@@ -259,8 +237,7 @@ function cortes(azar: Azar, b: Uint8Array): number[] {
       for (let i = 0; i < n; i++) if (b[i] === 13) puntos.push(i + 1);
       break;
     case 2:
-      for (let i = 1; i < n; i++)
-        if ((b[i] & 0xc0) === 0x80 && azar.si(0.7)) puntos.push(i);
+      for (let i = 1; i < n; i++) if ((b[i] & 0xc0) === 0x80 && azar.si(0.7)) puntos.push(i);
       break;
     default:
       for (let k = azar.entre(0, 12); k > 0; k--) puntos.push(azar.entre(0, n));
@@ -280,7 +257,7 @@ function trocear(b: Uint8Array, puntos: readonly number[]): Uint8Array[] {
   return trozos;
 }
 
-const fallaFuente = new Error("la fuente se cortó");
+const fallaFuente = new Error('la fuente se cortó');
 
 /** A byte source over the chunks, as an async generator or a web stream; it fails after `fallarTras` chunks when given. */
 function fuente(
@@ -303,8 +280,7 @@ function fuente(
       if (i === fallarTras) throw fallaFuente;
       yield trozos[i];
     }
-    if (fallarTras !== undefined && fallarTras >= trozos.length)
-      throw fallaFuente;
+    if (fallarTras !== undefined && fallarTras >= trozos.length) throw fallaFuente;
   })();
 }
 
@@ -312,13 +288,13 @@ type Resultado = { eventos: EventoSse[]; error?: unknown };
 interface Variante {
   rutaAscii: boolean | undefined;
   comoStream: boolean;
-  forma: "for await" | "escuchar" | "lotes";
+  forma: 'for await' | 'escuchar' | 'lotes';
   /** Most events per batch: small ones pause the cutting inside lines of every kind. */
   lote: number | undefined;
 }
 const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) =>
   [true, false].flatMap((comoStream) =>
-    (["for await", "escuchar", "lotes"] as const).flatMap((forma) =>
+    (['for await', 'escuchar', 'lotes'] as const).flatMap((forma) =>
       [undefined, 1, 3].map((lote) => ({
         rutaAscii,
         comoStream,
@@ -329,20 +305,16 @@ const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) =>
   ),
 );
 
-async function leer(
-  trozos: readonly Uint8Array[],
-  variante: Variante,
-  fallarTras?: number,
-): Promise<Resultado> {
+async function leer(trozos: readonly Uint8Array[], variante: Variante, fallarTras?: number): Promise<Resultado> {
   const eventos: EventoSse[] = [];
   const secuencia = leerSse(fuente(trozos, variante.comoStream, fallarTras), {
     rutaAscii: variante.rutaAscii,
     lote: variante.lote,
   });
-  if (variante.forma === "lotes") {
+  if (variante.forma === 'lotes') {
     try {
       for await (const lote of secuencia.lotes()) {
-        if (lote.length === 0) throw new Error("lote vacío");
+        if (lote.length === 0) throw new Error('lote vacío');
         eventos.push(...lote);
       }
       return { eventos };
@@ -350,7 +322,7 @@ async function leer(
       return { eventos, error };
     }
   }
-  if (variante.forma === "escuchar") {
+  if (variante.forma === 'escuchar') {
     return new Promise((resolver) => {
       secuencia.escuchar({
         evento: (e) => eventos.push(e),
@@ -370,7 +342,7 @@ async function leer(
 /** The whole bytes as strict UTF-8 (a leading mark dropped, as the reader does), or null. */
 function textoEstricto(b: Uint8Array, parcial = false): string | null {
   try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(b, {
+    return new TextDecoder('utf-8', { fatal: true }).decode(b, {
       stream: parcial,
     });
   } catch {
@@ -379,11 +351,7 @@ function textoEstricto(b: Uint8Array, parcial = false): string | null {
   }
 }
 
-async function compararTroceado(
-  b: Uint8Array,
-  puntos: readonly number[],
-  variante: Variante,
-): Promise<void> {
+async function compararTroceado(b: Uint8Array, puntos: readonly number[], variante: Variante): Promise<void> {
   const entero = await leer([b], variante);
   const troceado = await leer(trocear(b, puntos), variante);
   const texto = textoEstricto(b);
@@ -396,11 +364,11 @@ async function compararTroceado(
   }
 }
 
-describe("leerSse under generated input", () => {
+describe('leerSse under generated input', () => {
   it(
-    "gives the same events, those of the reading rules, for any chunking of a valid stream",
+    'gives the same events, those of the reading rules, for any chunking of a valid stream',
     async () => {
-      const intentos = await explorar("flujos válidos", {
+      const intentos = await explorar('flujos válidos', {
         semillasFijas: fijos.flujosValidos,
         cantidad: 500,
         caso: async (azar) => {
@@ -415,9 +383,9 @@ describe("leerSse under generated input", () => {
   );
 
   it(
-    "on random bytes fails only with the format failure, and only when the bytes are not UTF-8",
+    'on random bytes fails only with the format failure, and only when the bytes are not UTF-8',
     async () => {
-      const intentos = await explorar("bytes al azar", {
+      const intentos = await explorar('bytes al azar', {
         semillasFijas: fijos.bytesAlAzar,
         cantidad: 1000,
         caso: async (azar) => {
@@ -431,15 +399,13 @@ describe("leerSse under generated input", () => {
   );
 
   it(
-    "a failing source fails with its own error, after exactly the events completed before it",
+    'a failing source fails with its own error, after exactly the events completed before it',
     async () => {
-      const intentos = await explorar("fuente que falla", {
+      const intentos = await explorar('fuente que falla', {
         semillasFijas: fijos.fuenteQueFalla,
         cantidad: 600,
         caso: async (azar) => {
-          const b = azar.si()
-            ? enc.encode(flujoValido(azar))
-            : bytesAlAzar(azar);
+          const b = azar.si() ? enc.encode(flujoValido(azar)) : bytesAlAzar(azar);
           const trozos = trocear(b, cortes(azar, b));
           const tras = azar.entre(0, trozos.length);
           const r = await leer(trozos, azar.elegir(VARIANTES), tras);
@@ -447,9 +413,7 @@ describe("leerSse under generated input", () => {
           const prefijo = textoEstricto(b.subarray(0, leido), true);
           if (prefijo === null) {
             // Bytes already known to be malformed: which of the two failures comes first is open.
-            expect(
-              r.error === fallaFuente || r.error instanceof ErrorFormato,
-            ).toBe(true);
+            expect(r.error === fallaFuente || r.error instanceof ErrorFormato).toBe(true);
           } else {
             expect(r.error).toBe(fallaFuente);
             // The pending event is dropped: only events closed by a blank line before the failure.
@@ -462,12 +426,8 @@ describe("leerSse under generated input", () => {
     plazoDePrueba(),
   );
 
-  it.each(fijos.casos)(
-    "kept case: $nombre",
-    async ({ hex, cortes: puntos }) => {
-      const b = Uint8Array.from(Buffer.from(hex, "hex"));
-      for (const variante of VARIANTES)
-        await compararTroceado(b, puntos, variante);
-    },
-  );
+  it.each(fijos.casos)('kept case: $nombre', async ({ hex, cortes: puntos }) => {
+    const b = Uint8Array.from(Buffer.from(hex, 'hex'));
+    for (const variante of VARIANTES) await compararTroceado(b, puntos, variante);
+  });
 });

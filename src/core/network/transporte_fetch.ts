@@ -25,7 +25,11 @@ export interface OpcionesTransporte {
 const nada = (): void => {};
 
 /** Sends one request over fetch; throws `FalloHttp` for every failure of its own. */
-export async function enviarPorFetch(p: PeticionHttp, base: OpcionesBase, t: OpcionesTransporte): Promise<RespuestaHttp> {
+export async function enviarPorFetch(
+  p: PeticionHttp,
+  base: OpcionesBase,
+  t: OpcionesTransporte,
+): Promise<RespuestaHttp> {
   const token = p.cancelToken;
   if (token?.cancelado) throw FalloHttp.cancelado(p);
   const recepcionMs = p.timeoutRecepcion ?? base.timeoutRecepcion;
@@ -68,7 +72,12 @@ export async function enviarPorFetch(p: PeticionHttp, base: OpcionesBase, t: Opc
     throw FalloHttp.cancelado(p);
   }
 
-  const cuerpo = new CuerpoVigilado(origenDe(res), { peticion: p, controlador, timeoutMs: recepcionMs, reloj: t.reloj });
+  const cuerpo = new CuerpoVigilado(origenDe(res), {
+    peticion: p,
+    controlador,
+    timeoutMs: recepcionMs,
+    reloj: t.reloj,
+  });
   let data: unknown;
   if (p.responseType === 'stream') {
     data = cuerpo;
@@ -131,7 +140,10 @@ async function pedirSiguiendo(
     if (!esRedireccion(res.status) || destino === null || saltos >= base.maxRedirecciones) return { res, url };
     await res.body?.cancel().catch(nada);
     const siguiente = new URL(destino, url);
-    if ((res.status === 303 && metodo !== 'HEAD') || ((res.status === 301 || res.status === 302) && metodo === 'POST')) {
+    if (
+      (res.status === 303 && metodo !== 'HEAD') ||
+      ((res.status === 301 || res.status === 302) && metodo === 'POST')
+    ) {
       metodo = 'GET';
       body = undefined;
       headers.delete('content-type');

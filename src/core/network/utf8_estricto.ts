@@ -8,7 +8,8 @@ const EN_FLUJO = { stream: true };
 
 // A script TextDecoder (some phone runtimes) is slow on plain ASCII; a native one
 // (browsers, Hermes builds that have it, Node's binding) is faster than anything we can write.
-const enNode = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+const enNode =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
 const decodificadorNativo = enNode || /\[native code\]/.test(Function.prototype.toString.call(TextDecoder));
 
 const BLOQUE_ASCII = 4096;

@@ -28,7 +28,11 @@ export class AlmacenSeguroWeb extends AlmacenSeguro {
     const sellado = await this.operar<unknown>('readonly', (t) => t.objectStore(VALORES).get(clave));
     if (!esSellado(sellado)) return null;
     try {
-      const claro = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sellado.iv }, await this.obtenerLlave(), sellado.datos);
+      const claro = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sellado.iv },
+        await this.obtenerLlave(),
+        sellado.datos,
+      );
       return new TextDecoder().decode(claro);
     } catch {
       // Sealed under a key that no longer exists: the entry is unreadable, treat it as absent.

@@ -75,7 +75,9 @@ export class SistemaArchivosOpfs extends SistemaArchivos {
   async anexar(ruta: string, bytes: Uint8Array): Promise<void> {
     const manejador = await this._archivo(ruta, true);
     const tamano = (await manejador.getFile()).size;
-    await this._escribir(manejador, true, (w) => w.write({ type: 'write', position: tamano, data: bytesPlanos(bytes) }));
+    await this._escribir(manejador, true, (w) =>
+      w.write({ type: 'write', position: tamano, data: bytesPlanos(bytes) }),
+    );
   }
 
   async truncar(ruta: string, longitud: number): Promise<void> {

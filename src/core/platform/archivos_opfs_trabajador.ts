@@ -50,7 +50,9 @@ export class SistemaArchivosOpfsTrabajador extends SistemaArchivos {
    * The adapter over a new worker, or null where workers cannot hold synchronous access handles
    * (or the script cannot be loaded); the caller then falls back to the page's own writes.
    */
-  static async crear(crearTrabajador: () => CanalTrabajador = () => new Worker(URL_TRABAJADOR_CAJAS)): Promise<SistemaArchivosOpfsTrabajador | null> {
+  static async crear(
+    crearTrabajador: () => CanalTrabajador = () => new Worker(URL_TRABAJADOR_CAJAS),
+  ): Promise<SistemaArchivosOpfsTrabajador | null> {
     let trabajador: CanalTrabajador;
     try {
       trabajador = crearTrabajador();
@@ -97,7 +99,10 @@ export class SistemaArchivosOpfsTrabajador extends SistemaArchivos {
     const a = this._adelantada;
     this._adelantada = null;
     const cuantos = destino.length;
-    const parte = a !== null && a.ruta === ruta && a.desde === desde && a.cuantos === cuantos ? a.bytes : this._leer(ruta, desde, cuantos);
+    const parte =
+      a !== null && a.ruta === ruta && a.desde === desde && a.cuantos === cuantos
+        ? a.bytes
+        : this._leer(ruta, desde, cuantos);
     const bytes = await parte;
     destino.set(bytes);
     // The worker reads the next piece while this one is decoded here.

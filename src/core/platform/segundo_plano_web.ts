@@ -7,7 +7,11 @@ export interface DocumentoVisible extends EventTarget {
  * Calls `oyente` each time the page goes out of sight (another tab, the app switcher, the
  * screen off) or is left; the last moment writes are sure to reach the disk. Gives the stop function.
  */
-export function escucharSegundoPlanoWeb(documento: DocumentoVisible, ventana: EventTarget, oyente: () => void): () => void {
+export function escucharSegundoPlanoWeb(
+  documento: DocumentoVisible,
+  ventana: EventTarget,
+  oyente: () => void,
+): () => void {
   const alCambiar = () => {
     if (documento.visibilityState === 'hidden') oyente();
   };

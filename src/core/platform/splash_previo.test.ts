@@ -18,7 +18,7 @@ describe('time the splash was on screen before the app drew its own', () => {
     expect(msSplashPrevio(tiempos)).toBe(esperado);
   });
 
-  it('native: none (the system splash is the platform\'s, not ours)', () => {
+  it("native: none (the system splash is the platform's, not ours)", () => {
     expect(nativo()).toBe(0);
   });
 });

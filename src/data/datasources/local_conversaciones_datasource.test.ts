@@ -5,7 +5,13 @@ import { AleatorioWebCrypto } from '@/core/platform/aleatorio';
 import { AlmacenSeguroMemoria } from '@/core/platform/almacen_seguro';
 import { cambiarRegistro } from '@/core/platform/registro_depuracion';
 import { SistemaArchivosNode } from '@/core/platform/archivos_node';
-import { Base64Invalido, CLAVE_CACHE, ClaveCacheSegura, aBase64Url, desdeBase64Url } from '@/data/datasources/clave_cache_segura';
+import {
+  Base64Invalido,
+  CLAVE_CACHE,
+  ClaveCacheSegura,
+  aBase64Url,
+  desdeBase64Url,
+} from '@/data/datasources/clave_cache_segura';
 import { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
 import { Cita } from '@/data/models/cita';
 import { Conversacion } from '@/data/models/conversacion';
@@ -39,7 +45,10 @@ function arrancar(): { local: LocalConversacionesDatasource; almacen: AlmacenCaj
   const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
   almacen.iniciar(dir);
   almacenes.push(almacen);
-  return { local: new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(seguro, aleatorio), aleatorio), almacen };
+  return {
+    local: new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(seguro, aleatorio), aleatorio),
+    almacen,
+  };
 }
 
 /** Ends a run: the next `arrancar` reads the files as a restart would. */
@@ -68,7 +77,12 @@ const detalle = new ConversacionDetalle(resumen('c-1', 'Tránsito'), [
 
 function mismoDetalle(a: ConversacionDetalle, b: ConversacionDetalle): void {
   const campos = (d: ConversacionDetalle) => ({
-    conversacion: [d.conversacion.id, d.conversacion.titulo, d.conversacion.creadaEn.toIso(), d.conversacion.actualizadaEn.toIso()],
+    conversacion: [
+      d.conversacion.id,
+      d.conversacion.titulo,
+      d.conversacion.creadaEn.toIso(),
+      d.conversacion.actualizadaEn.toIso(),
+    ],
     utc: [d.conversacion.creadaEn.esUtc, d.conversacion.actualizadaEn.esUtc],
     mensajes: d.mensajes.map((m) => ({
       id: m.id,
@@ -197,18 +211,21 @@ describe('LocalConversacionesDatasource', () => {
   it.each<[string, (c: Caja) => Promise<void>]>([
     ['another account under the same name', (c) => c.put('usuario_creado_en', '2025-06-01T00:00:00.000Z')],
     ['a box bound by the name alone', (c) => c.delete('usuario_creado_en')],
-  ])('asignarUsuario finding %s removes the list and every detail, and keeps "usuario" as the name', async (_n, preparar) => {
-    const { local, almacen } = arrancar();
-    await local.asignarUsuario('ana', ALTA);
-    await local.guardarLista([resumen('c-1')]);
-    await local.guardarDetalle(detalle);
-    await preparar(almacen.caja('conversaciones') as Caja);
-    await local.asignarUsuario('ana', ALTA);
-    expect(await local.leerLista()).toBeNull();
-    expect(await local.leerDetalle('c-1')).toBeNull();
-    const caja = almacen.caja('conversaciones');
-    expect([caja?.get('usuario'), caja?.get('usuario_creado_en')]).toEqual(['ana', ALTA]);
-  });
+  ])(
+    'asignarUsuario finding %s removes the list and every detail, and keeps "usuario" as the name',
+    async (_n, preparar) => {
+      const { local, almacen } = arrancar();
+      await local.asignarUsuario('ana', ALTA);
+      await local.guardarLista([resumen('c-1')]);
+      await local.guardarDetalle(detalle);
+      await preparar(almacen.caja('conversaciones') as Caja);
+      await local.asignarUsuario('ana', ALTA);
+      expect(await local.leerLista()).toBeNull();
+      expect(await local.leerDetalle('c-1')).toBeNull();
+      const caja = almacen.caja('conversaciones');
+      expect([caja?.get('usuario'), caja?.get('usuario_creado_en')]).toEqual(['ana', ALTA]);
+    },
+  );
 
   it("a binding to another account that cannot empty the box keeps the old account's data out of reach until one succeeds", async () => {
     let cortesRotos = false;
@@ -234,7 +251,9 @@ describe('LocalConversacionesDatasource', () => {
       local.guardarDetalle(detalle),
       local.eliminar('de-ana'),
     ]);
-    expect(intentos.map((r) => (r.status === 'rejected' ? (r.reason as Error).name : r.value))).toEqual(Array(5).fill('CacheSinCuenta'));
+    expect(intentos.map((r) => (r.status === 'rejected' ? (r.reason as Error).name : r.value))).toEqual(
+      Array(5).fill('CacheSinCuenta'),
+    );
     cortesRotos = false;
     await local.asignarUsuario('beto', ALTA);
     expect(await local.leerLista()).toBeNull();
@@ -288,63 +307,83 @@ describe('LocalConversacionesDatasource', () => {
     ['not base64 at all', '¡esto no es una clave!', 'Base64Invalido'],
     ['31 bytes', aBase64Url(new Uint8Array(31)), 'ClaveCajaInvalida'],
     ['33 bytes', aBase64Url(new Uint8Array(33)), 'ClaveCajaInvalida'],
-  ])('a stored key that is %s is replaced: the box opens empty and every operation works', async (_n, guardada, tipo) => {
-    await arrancar().local.guardarLista([resumen('viejo')]);
-    await Promise.all(almacenes.map((a) => a.cerrarTodas()));
-    seguro.valores.set(CLAVE_CACHE, guardada);
-    const lineas: string[] = [];
-    const anterior = cambiarRegistro((l) => lineas.push(l));
-    try {
-      const { local } = arrancar();
-      expect(await local.leerLista()).toBeNull();
-      expect(lineas).toContain(`Clave de la caché ilegible (${tipo}), se crea otra`);
-      const nueva = seguro.valores.get(CLAVE_CACHE) as string;
-      expect(desdeBase64Url(nueva)).toHaveLength(32);
-      for (const operacion of [
-        () => local.asignarUsuario('ana', ALTA),
-        () => local.guardarDetalle(detalle),
-        () => local.eliminar('a'),
-        () => local.ponerAlInicio(resumen('a')),
-        () => local.leerDetalle('c-1'),
-      ]) {
-        await operacion();
+  ])(
+    'a stored key that is %s is replaced: the box opens empty and every operation works',
+    async (_n, guardada, tipo) => {
+      await arrancar().local.guardarLista([resumen('viejo')]);
+      await Promise.all(almacenes.map((a) => a.cerrarTodas()));
+      seguro.valores.set(CLAVE_CACHE, guardada);
+      const lineas: string[] = [];
+      const anterior = cambiarRegistro((l) => lineas.push(l));
+      try {
+        const { local } = arrancar();
+        expect(await local.leerLista()).toBeNull();
+        expect(lineas).toContain(`Clave de la caché ilegible (${tipo}), se crea otra`);
+        const nueva = seguro.valores.get(CLAVE_CACHE) as string;
+        expect(desdeBase64Url(nueva)).toHaveLength(32);
+        for (const operacion of [
+          () => local.asignarUsuario('ana', ALTA),
+          () => local.guardarDetalle(detalle),
+          () => local.eliminar('a'),
+          () => local.ponerAlInicio(resumen('a')),
+          () => local.leerDetalle('c-1'),
+        ]) {
+          await operacion();
+        }
+        const otra = await reiniciar();
+        expect((await otra.leerLista())?.map((c) => c.id)).toEqual(['a']);
+        expect(seguro.valores.get(CLAVE_CACHE)).toBe(nueva);
+      } finally {
+        cambiarRegistro(anterior);
       }
-      const otra = await reiniciar();
-      expect((await otra.leerLista())?.map((c) => c.id)).toEqual(['a']);
-      expect(seguro.valores.get(CLAVE_CACHE)).toBe(nueva);
-    } finally {
-      cambiarRegistro(anterior);
-    }
-  });
+    },
+  );
 
   type Lectura = (l: LocalConversacionesDatasource) => Promise<unknown>;
   const idsLeidos = (l: LocalConversacionesDatasource) => l.leerLista().then((x) => x?.map((c) => c.id) ?? null);
   it.each<[string, string, ValorJson, Lectura, unknown, string[]]>([
     ['a list that is not a list', 'lista', { a: 1 }, idsLeidos, null, []],
     ['a list element that is not a map', 'lista', ['x'], idsLeidos, null, []],
-    ['a summary without its title, read by an update', 'lista', [{ id: 'a' }], (l) => l.ponerAlInicio(resumen('b')).then(() => idsLeidos(l)), ['b'], ['lista']],
-    ['a detail with a bad message', 'detalle:a', { ...resumen('a').toJson(), mensajes: [{ id: 1 }] }, (l) => l.leerDetalle('a'), null, []],
-  ])('a stored value that no longer fits the records (%s) empties the box, keeping its account, and the read goes on', async (_n, clave, valor, leer, esperado, quedan) => {
-    const { local, almacen } = arrancar();
-    await local.asignarUsuario('ana', ALTA);
-    await local.guardarLista([resumen('otra')]);
-    await local.guardarDetalle(detalle);
-    await almacen.caja('conversaciones')?.put(clave, valor);
-    const lineas: string[] = [];
-    const anterior = cambiarRegistro((l) => lineas.push(l));
-    try {
-      expect(await leer(local)).toEqual(esperado);
-      expect(lineas).toEqual(['Caché de conversaciones: valor ilegible (FormatoInvalido), se vacía']);
-      expect(almacen.caja('conversaciones')?.keys.sort()).toEqual([...quedan, 'usuario', 'usuario_creado_en']);
-      expect(await local.leerDetalle('c-1')).toBeNull();
-      // Still bound to the account: binding it again keeps what is written next.
+    [
+      'a summary without its title, read by an update',
+      'lista',
+      [{ id: 'a' }],
+      (l) => l.ponerAlInicio(resumen('b')).then(() => idsLeidos(l)),
+      ['b'],
+      ['lista'],
+    ],
+    [
+      'a detail with a bad message',
+      'detalle:a',
+      { ...resumen('a').toJson(), mensajes: [{ id: 1 }] },
+      (l) => l.leerDetalle('a'),
+      null,
+      [],
+    ],
+  ])(
+    'a stored value that no longer fits the records (%s) empties the box, keeping its account, and the read goes on',
+    async (_n, clave, valor, leer, esperado, quedan) => {
+      const { local, almacen } = arrancar();
       await local.asignarUsuario('ana', ALTA);
-      await local.guardarLista([resumen('nueva')]);
-      expect((await (await reiniciar()).leerLista())?.map((c) => c.id)).toEqual(['nueva']);
-    } finally {
-      cambiarRegistro(anterior);
-    }
-  });
+      await local.guardarLista([resumen('otra')]);
+      await local.guardarDetalle(detalle);
+      await almacen.caja('conversaciones')?.put(clave, valor);
+      const lineas: string[] = [];
+      const anterior = cambiarRegistro((l) => lineas.push(l));
+      try {
+        expect(await leer(local)).toEqual(esperado);
+        expect(lineas).toEqual(['Caché de conversaciones: valor ilegible (FormatoInvalido), se vacía']);
+        expect(almacen.caja('conversaciones')?.keys.sort()).toEqual([...quedan, 'usuario', 'usuario_creado_en']);
+        expect(await local.leerDetalle('c-1')).toBeNull();
+        // Still bound to the account: binding it again keeps what is written next.
+        await local.asignarUsuario('ana', ALTA);
+        await local.guardarLista([resumen('nueva')]);
+        expect((await (await reiniciar()).leerLista())?.map((c) => c.id)).toEqual(['nueva']);
+      } finally {
+        cambiarRegistro(anterior);
+      }
+    },
+  );
 
   it('updates of the list running at the same time never lose an entry', async () => {
     const { local } = arrancar();

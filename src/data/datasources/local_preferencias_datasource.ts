@@ -25,7 +25,13 @@ export class LocalPreferenciasDatasource {
 
   /** Whether the onboarding was seen; false when absent. */
   async bienvenidaVista(): Promise<boolean> {
-    return leer(await this._abrir(), BIENVENIDA_VISTA, false, (v): v is boolean => typeof v === 'boolean', 'un indicador');
+    return leer(
+      await this._abrir(),
+      BIENVENIDA_VISTA,
+      false,
+      (v): v is boolean => typeof v === 'boolean',
+      'un indicador',
+    );
   }
 
   async marcarBienvenidaVista(): Promise<void> {
@@ -38,7 +44,13 @@ export class LocalPreferenciasDatasource {
   }
 }
 
-function leer<T extends ValorJson>(caja: Caja, clave: string, defecto: T, esDelTipo: (v: ValorJson) => v is T, tipo: string): T {
+function leer<T extends ValorJson>(
+  caja: Caja,
+  clave: string,
+  defecto: T,
+  esDelTipo: (v: ValorJson) => v is T,
+  tipo: string,
+): T {
   const valor = caja.get(clave);
   if (valor === undefined) return defecto;
   if (esDelTipo(valor)) return valor;

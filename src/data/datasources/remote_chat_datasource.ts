@@ -52,7 +52,11 @@ export class RemoteChatDatasource {
    * Lazy: nothing is sent until the stream is iterated; stopping the iteration releases the response.
    * The chat events of one chunk of the body come as one batch, so the consumer takes them in one turn.
    */
-  preguntar(conversacionId: string, texto: string, cancelacion: Cancelacion | null = null): AsyncIterable<readonly EventoChat[]> {
+  preguntar(
+    conversacionId: string,
+    texto: string,
+    cancelacion: Cancelacion | null = null,
+  ): AsyncIterable<readonly EventoChat[]> {
     const api = this.api;
     const timeoutRecepcion = this.timeoutPreguntaMs;
     return {

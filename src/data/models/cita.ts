@@ -5,7 +5,7 @@ export type CitaJson = {
   readonly pagina: number;
   readonly articulo: string | null;
   readonly texto: string;
-}
+};
 
 /** A citation of a norm in an answer. */
 export class Cita {
@@ -18,7 +18,12 @@ export class Cita {
 
   static fromJson(json: unknown): Cita {
     const mapa = comoObjeto(json, 'cita');
-    return new Cita(texto(mapa, 'archivo'), entero(mapa, 'pagina'), textoOpcional(mapa, 'articulo', null), texto(mapa, 'texto'));
+    return new Cita(
+      texto(mapa, 'archivo'),
+      entero(mapa, 'pagina'),
+      textoOpcional(mapa, 'articulo', null),
+      texto(mapa, 'texto'),
+    );
   }
 
   toJson(): CitaJson {

@@ -6,7 +6,7 @@ export type ConversacionJson = {
   readonly titulo: string;
   readonly creada_en: string;
   readonly actualizada_en: string;
-}
+};
 
 /** A conversation summary. */
 export class Conversacion {

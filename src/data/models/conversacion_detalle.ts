@@ -6,7 +6,7 @@ import type { MensajeJson } from '@/data/models/mensaje';
 
 export type ConversacionDetalleJson = ConversacionJson & {
   readonly mensajes: readonly MensajeJson[];
-}
+};
 
 /** A conversation with its messages; the summary's keys sit at the top level of the same object. */
 export class ConversacionDetalle {

@@ -1,5 +1,13 @@
 import type { Instante } from '@/data/models/instante';
-import { booleanoOpcional, comoObjeto, entero, instante, listaDe, texto, textoOpcional } from '@/data/models/lectura_json';
+import {
+  booleanoOpcional,
+  comoObjeto,
+  entero,
+  instante,
+  listaDe,
+  texto,
+  textoOpcional,
+} from '@/data/models/lectura_json';
 import type { MapaJson } from '@/data/models/valor_json';
 
 /** How consultations are covered now. */

@@ -47,7 +47,10 @@ export const EventoChat = {
       case 'error': {
         // A blank detail would show an empty notice: it reads as none.
         const detalle = textoOpcional(mapa, 'detalle', '');
-        return new EventoError(detalle.trim() === '' ? DETALLE_ERROR : detalle, textoOpcional(mapa, 'codigo', 'interno'));
+        return new EventoError(
+          detalle.trim() === '' ? DETALLE_ERROR : detalle,
+          textoOpcional(mapa, 'codigo', 'interno'),
+        );
       }
       default:
         return null;

@@ -7,7 +7,7 @@ export type FuenteJson = {
   readonly articulo: string | null;
   readonly relevancia: Doble;
   readonly extracto: string;
-}
+};
 
 /** A ranked source fragment used for an answer. */
 export class Fuente {

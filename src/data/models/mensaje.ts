@@ -23,7 +23,7 @@ export type MensajeJson = {
   readonly citas: readonly CitaJson[];
   readonly fuentes: readonly FuenteJson[];
   readonly creado_en: string;
-}
+};
 
 /** One message of a conversation. */
 export class Mensaje {

@@ -90,20 +90,23 @@ describe('reading rules', () => {
     ['RespuestaChat', 'mensaje_id', 41.5],
   ];
 
-  it.each(malos)('%s fails on "%s" = %p with a type failure outside the AppException family', (registro, clave, valor) => {
-    const [leer, base] = lectores[registro];
-    const json = valor === undefined ? sin(base, clave) : con(base, { [clave]: valor });
-    let fallo: unknown;
-    try {
-      leer(json);
-    } catch (error) {
-      fallo = error;
-    }
-    expect(fallo).toBeInstanceOf(FormatoInvalido);
-    expect(fallo).toBeInstanceOf(TypeError);
-    expect(fallo).not.toBeInstanceOf(AppException);
-    expect((fallo as Error).message).toContain(clave);
-  });
+  it.each(malos)(
+    '%s fails on "%s" = %p with a type failure outside the AppException family',
+    (registro, clave, valor) => {
+      const [leer, base] = lectores[registro];
+      const json = valor === undefined ? sin(base, clave) : con(base, { [clave]: valor });
+      let fallo: unknown;
+      try {
+        leer(json);
+      } catch (error) {
+        fallo = error;
+      }
+      expect(fallo).toBeInstanceOf(FormatoInvalido);
+      expect(fallo).toBeInstanceOf(TypeError);
+      expect(fallo).not.toBeInstanceOf(AppException);
+      expect((fallo as Error).message).toContain(clave);
+    },
+  );
 
   it.each(Object.keys(lectores))('%s fails on a value that is not an object', (registro) => {
     const [leer] = lectores[registro];
@@ -119,7 +122,8 @@ describe('reading rules', () => {
     ['citas', 'fuentes', 'absent', undefined],
     ['citas', 'fuentes', 'null', null],
   ])('a message whose %s and %s are %s reads and writes two empty lists', (_a, _b, _c, valor) => {
-    const json = valor === undefined ? sin(sin(mensaje, 'citas'), 'fuentes') : con(mensaje, { citas: valor, fuentes: valor });
+    const json =
+      valor === undefined ? sin(sin(mensaje, 'citas'), 'fuentes') : con(mensaje, { citas: valor, fuentes: valor });
     const leido = Mensaje.fromJson(json);
     expect(leido.citas).toEqual([]);
     expect(leido.fuentes).toEqual([]);
@@ -152,7 +156,11 @@ describe('records', () => {
       ['id', 'titulo', 'creada_en', 'actualizada_en', 'mensajes'],
     ],
     ['Mensaje', Mensaje.fromJson(mensaje).toJson(), ['id', 'rol', 'contenido', 'citas', 'fuentes', 'creado_en']],
-    ['Cita', Cita.fromJson({ texto: 't', articulo: null, pagina: 1, archivo: 'a' }).toJson(), ['archivo', 'pagina', 'articulo', 'texto']],
+    [
+      'Cita',
+      Cita.fromJson({ texto: 't', articulo: null, pagina: 1, archivo: 'a' }).toJson(),
+      ['archivo', 'pagina', 'articulo', 'texto'],
+    ],
     ['Fuente', Fuente.fromJson(fuente).toJson(), ['archivo', 'pagina', 'articulo', 'relevancia', 'extracto']],
   ])('%s writes its keys in the fixed order', (_r, json, claves) => {
     expect(Object.keys(json)).toEqual(claves);
@@ -190,7 +198,12 @@ describe('records', () => {
     const original = Conversacion.fromJson(conversacion);
     const nueva = Instante.parse('2025-02-01T00:00:00Z');
     const copia = original.copyWith('Otro', nueva);
-    expect([copia.id, copia.titulo, copia.creadaEn, copia.actualizadaEn]).toEqual([original.id, 'Otro', original.creadaEn, nueva]);
+    expect([copia.id, copia.titulo, copia.creadaEn, copia.actualizadaEn]).toEqual([
+      original.id,
+      'Otro',
+      original.creadaEn,
+      nueva,
+    ]);
   });
 
   it.each([
@@ -236,7 +249,13 @@ describe('EventoChat.desde', () => {
     const evento = EventoChat.desde({ evento: 'final', datos: JSON.stringify(respuesta) });
     expect(evento).toBeInstanceOf(EventoFinal);
     const r = (evento as EventoFinal).respuesta;
-    expect([r.respuesta, r.duracionMs, r.conversacionId, r.titulo, r.mensajeId]).toEqual(['Texto', 1200, 'c-1', 'Multas', 41]);
+    expect([r.respuesta, r.duracionMs, r.conversacionId, r.titulo, r.mensajeId]).toEqual([
+      'Texto',
+      1200,
+      'c-1',
+      'Multas',
+      41,
+    ]);
     expect(r.citas[0].referencia).toBe('Art. 140 · pág. 12');
     expect(r.fuentes[0].relevancia).toBe(0.87);
   });

@@ -12,13 +12,7 @@ export class Doble {
 
 /** The values a record's `toJson` produces and the box store keeps. */
 export type ValorJson =
-  | null
-  | boolean
-  | number
-  | Doble
-  | string
-  | readonly ValorJson[]
-  | { readonly [clave: string]: ValorJson };
+  null | boolean | number | Doble | string | readonly ValorJson[] | { readonly [clave: string]: ValorJson };
 
 /** A decoded JSON object, as `fromJson` receives it. */
 export type MapaJson = { readonly [clave: string]: unknown };

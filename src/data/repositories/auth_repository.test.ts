@@ -14,7 +14,13 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 
 const PERFIL_ME = { usuario: 'ana', correo: 'ana@x.ec', nombre: ' Ana ', creado_en: '2025-03-01T10:00:00Z' };
 const PERFIL_REGISTRO = { usuario: 'ana', correo: null, nombre: 'Otra', creado_en: '2025-03-01T10:00:00Z' };
-const PAR = { access_token: 'a1', token_type: 'bearer', expires_in: 900, refresh_token: 'r1', refresh_expires_in: 9000 };
+const PAR = {
+  access_token: 'a1',
+  token_type: 'bearer',
+  expires_in: 900,
+  refresh_token: 'r1',
+  refresh_expires_in: 9000,
+};
 
 let e: EntornoDatos;
 let repo: AuthRepository;
@@ -165,8 +171,16 @@ describe('registrar', () => {
   });
 
   it.each<[string, () => void, new (...a: never[]) => Error]>([
-    ['a refused registration', () => e.servidor.en('POST /auth/registro', { estado: 409, json: { detail: 'Ya existe' } }), ConflictException],
-    ['a malformed registration answer', () => e.servidor.en('POST /auth/registro', { json: { usuario: 'ana' } }), FormatoInvalido],
+    [
+      'a refused registration',
+      () => e.servidor.en('POST /auth/registro', { estado: 409, json: { detail: 'Ya existe' } }),
+      ConflictException,
+    ],
+    [
+      'a malformed registration answer',
+      () => e.servidor.en('POST /auth/registro', { json: { usuario: 'ana' } }),
+      FormatoInvalido,
+    ],
   ])('%s stores nothing and attempts no sign-in', async (_caso, preparar, tipo) => {
     preparar();
     await expect(repo.registrar('ana', 'c1', 'INV-1', null, null)).rejects.toThrow(tipo);
@@ -238,12 +252,15 @@ describe('answers that are not read', () => {
     e.seguro.valores.set(CLAVE_REFRESH, 'r0');
   });
 
-  it.each(CUERPOS_ROTOS)('eliminarCuenta answered 200 with %s succeeds and deletes both tokens', async (_caso, respuesta) => {
-    e.servidor.en('POST /auth/eliminar-cuenta', respuesta(soltar.paso));
-    await expect(repo.eliminarCuenta('clave')).resolves.toBeUndefined();
-    soltar.abrir();
-    expect([e.seguro.valores.get(CLAVE_ACCESS), e.seguro.valores.get(CLAVE_REFRESH)]).toEqual([undefined, undefined]);
-  });
+  it.each(CUERPOS_ROTOS)(
+    'eliminarCuenta answered 200 with %s succeeds and deletes both tokens',
+    async (_caso, respuesta) => {
+      e.servidor.en('POST /auth/eliminar-cuenta', respuesta(soltar.paso));
+      await expect(repo.eliminarCuenta('clave')).resolves.toBeUndefined();
+      soltar.abrir();
+      expect([e.seguro.valores.get(CLAVE_ACCESS), e.seguro.valores.get(CLAVE_REFRESH)]).toEqual([undefined, undefined]);
+    },
+  );
 
   it.each(CUERPOS_ROTOS)('the revocation answered 200 with %s is not waited for', async (_caso, respuesta) => {
     e.servidor.en('POST /auth/cerrar-sesion', respuesta(soltar.paso));

@@ -56,7 +56,9 @@ afterEach(async () => {
 });
 
 /** Reads the stream to its end; gives the events, their batches and the failure that ended it, if any. */
-async function leer(flujo: AsyncIterable<readonly EventoChat[]>): Promise<{ eventos: EventoChat[]; lotes: number[]; fallo: unknown }> {
+async function leer(
+  flujo: AsyncIterable<readonly EventoChat[]>,
+): Promise<{ eventos: EventoChat[]; lotes: number[]; fallo: unknown }> {
   const eventos: EventoChat[] = [];
   const lotes: number[] = [];
   try {
@@ -86,7 +88,9 @@ function conTrozos(trozos: string[]): ChatRepository {
 }
 
 const resumen = (eventos: EventoChat[]) =>
-  eventos.map((ev) => (ev.tipo === 'delta' ? ev.texto : ev.tipo === 'final' ? `final:${ev.respuesta.titulo}` : `error:${ev.codigo}`));
+  eventos.map((ev) =>
+    ev.tipo === 'delta' ? ev.texto : ev.tipo === 'final' ? `final:${ev.respuesta.titulo}` : `error:${ev.codigo}`,
+  );
 
 describe('preguntar', () => {
   it('sends nothing until iterated, then the trimmed question as the only key, asking for an event stream with the bearer', async () => {
@@ -113,7 +117,13 @@ describe('preguntar', () => {
     ],
     [
       'events of other names skipped, also the default name',
-      [evento('ping', {}), 'data: {"texto":"x"}\n\n', ': comentario\n', evento('delta', {}), evento('error', { codigo: 'ocupado' })],
+      [
+        evento('ping', {}),
+        'data: {"texto":"x"}\n\n',
+        ': comentario\n',
+        evento('delta', {}),
+        evento('error', { codigo: 'ocupado' }),
+      ],
       ['', 'error:ocupado'],
     ],
     [
@@ -132,7 +142,10 @@ describe('preguntar', () => {
   it('hands out the chat events of one chunk as one batch, skipping the ignored ones', async () => {
     const r = await leer(
       conTrozos([
-        evento('delta', { texto: 'Ho' }) + evento('ping', {}) + evento('delta', { texto: 'la' }) + 'event: delta\ndata: {"texto":"!"',
+        evento('delta', { texto: 'Ho' }) +
+          evento('ping', {}) +
+          evento('delta', { texto: 'la' }) +
+          'event: delta\ndata: {"texto":"!"',
         '}\n\n',
         evento('ping', {}),
         evento('final', FINAL),
@@ -146,10 +159,10 @@ describe('preguntar', () => {
 
   it('an event that does not convert: the chat events before it in its chunk come first, then the failure', async () => {
     const r = await leer(
-      conTrozos([evento('delta', { texto: 'a' }), evento('delta', { texto: 'b' }) + 'event: delta\ndata: {no\n\n' + evento('delta', { texto: 'c' })]).preguntar(
-        'c1',
-        'pregunta',
-      ),
+      conTrozos([
+        evento('delta', { texto: 'a' }),
+        evento('delta', { texto: 'b' }) + 'event: delta\ndata: {no\n\n' + evento('delta', { texto: 'c' }),
+      ]).preguntar('c1', 'pregunta'),
     );
     expect(resumen(r.eventos)).toEqual(['a', 'b']);
     expect(r.lotes).toEqual([1, 1]);
@@ -176,7 +189,12 @@ describe('preguntar', () => {
 
   it.each<[string, Respuesta, new (...a: never[]) => AppException, Record<string, unknown>]>([
     ['402', { estado: 402, json: { detail: 'Sin saldo' } }, QuotaExceededException, { detail: 'Sin saldo' }],
-    ['429 with retry-after', { estado: 429, cabeceras: { 'retry-after': '20' }, json: {} }, RateLimitException, { reintentarEn: 20 }],
+    [
+      '429 with retry-after',
+      { estado: 429, cabeceras: { 'retry-after': '20' }, json: {} },
+      RateLimitException,
+      { reintentarEn: 20 },
+    ],
     [
       '503 "ocupado"',
       { estado: 503, cabeceras: { 'Retry-After': '15' }, json: { detail: 'Ocupado', codigo: 'ocupado' } },
@@ -184,13 +202,16 @@ describe('preguntar', () => {
       { reintentarEn: 15 },
     ],
     ['500 with an HTML page', { estado: 500, texto: '<html>' }, ServerException, { statusCode: 500 }],
-  ])('an error status %s fails at once with the mapped failure and no event', async (_caso, respuesta, tipo, campos) => {
-    e.servidor.en(RUTA, respuesta);
-    const { eventos, fallo } = await leer(chat.preguntar('c1', 'pregunta'));
-    expect(eventos).toEqual([]);
-    expect(fallo).toBeInstanceOf(tipo);
-    expect(fallo).toMatchObject(campos);
-  });
+  ])(
+    'an error status %s fails at once with the mapped failure and no event',
+    async (_caso, respuesta, tipo, campos) => {
+      e.servidor.en(RUTA, respuesta);
+      const { eventos, fallo } = await leer(chat.preguntar('c1', 'pregunta'));
+      expect(eventos).toEqual([]);
+      expect(fallo).toBeInstanceOf(tipo);
+      expect(fallo).toMatchObject(campos);
+    },
+  );
 
   it('a 401 that cannot be repaired is an UnauthorizedException', async () => {
     e.servidor.en(RUTA, { estado: 401, json: { detail: 'expirado' } });
@@ -227,7 +248,11 @@ describe('preguntar', () => {
   it('a connection dropped mid-answer is a NetworkException after the events already received', async () => {
     e.servidor.en(RUTA, {
       cabeceras: SSE,
-      trozos: [evento('delta', { texto: 'a' }), () => new Promise<void>((ok) => setImmediate(ok)), (res) => void res.destroy()],
+      trozos: [
+        evento('delta', { texto: 'a' }),
+        () => new Promise<void>((ok) => setImmediate(ok)),
+        (res) => void res.destroy(),
+      ],
     });
     const { eventos, fallo } = await leer(chat.preguntar('c1', 'pregunta'));
     expect(resumen(eventos)).toEqual(['a']);
@@ -238,7 +263,13 @@ describe('preguntar', () => {
     const pasos = [compuerta(), compuerta()];
     e.servidor.en(RUTA, {
       cabeceras: SSE,
-      trozos: [() => pasos[0].paso, evento('delta', { texto: 'a' }), () => pasos[1].paso, evento('delta', { texto: 'b' }), hastaElCierre],
+      trozos: [
+        () => pasos[0].paso,
+        evento('delta', { texto: 'a' }),
+        () => pasos[1].paso,
+        evento('delta', { texto: 'b' }),
+        hastaElCierre,
+      ],
     });
     const eventos: EventoChat[] = [];
     let fallo: unknown = null;

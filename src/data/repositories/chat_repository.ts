@@ -17,7 +17,11 @@ export class ChatRepository {
   }
 
   /** The answer's chat events, in batches of those that arrived together. */
-  preguntar(conversacionId: string, texto: string, cancelacion: Cancelacion | null = null): AsyncIterable<readonly EventoChat[]> {
+  preguntar(
+    conversacionId: string,
+    texto: string,
+    cancelacion: Cancelacion | null = null,
+  ): AsyncIterable<readonly EventoChat[]> {
     return this.remoto.preguntar(conversacionId, texto.trim(), cancelacion);
   }
 

@@ -282,7 +282,9 @@ describe('paging a long history', () => {
     dir = await mkdtemp(join(tmpdir(), 'paginas-'));
     reloj = new RelojManual();
     almacenes = [];
-    e.servidor.en('GET /conversaciones', (p) => ({ json: resumenes(Number(p.consulta.get('desplazamiento')) + 1, 20) }));
+    e.servidor.en('GET /conversaciones', (p) => ({
+      json: resumenes(Number(p.consulta.get('desplazamiento')) + 1, 20),
+    }));
   });
   afterEach(async () => {
     for (const a of almacenes) await a.cerrarTodas();
@@ -294,14 +296,21 @@ describe('paging a long history', () => {
     const almacen = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
     almacen.iniciar(dir);
     almacenes.push(almacen);
-    const cache = new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(e.seguro, aleatorio), aleatorio, reloj);
+    const cache = new LocalConversacionesDatasource(
+      almacen,
+      new ClaveCacheSegura(e.seguro, aleatorio),
+      aleatorio,
+      reloj,
+    );
     return { cache, repositorio: new ConversacionesRepository(new RemoteConversacionesDatasource(e.api), cache) };
   }
 
   /** How many frames of the file hold "lista" (keys are not encrypted). */
   function escriturasDeLista(): number {
     const datos = new Uint8Array(readFileSync(join(dir, 'conversaciones.caja')));
-    return iniciosDeMarcos(datos).filter((p) => new TextDecoder().decode(datos.subarray(p + 6, p + 6 + datos[p + 5])) === 'lista').length;
+    return iniciosDeMarcos(datos).filter(
+      (p) => new TextDecoder().decode(datos.subarray(p + 6, p + 6 + datos[p + 5])) === 'lista',
+    ).length;
   }
 
   async function paginar(repositorio: ConversacionesRepository, paginas: number): Promise<readonly Conversacion[]> {
@@ -370,7 +379,13 @@ describe('paging a long history', () => {
     almacen.iniciar(directorio);
     for (const a of almacenes.splice(0)) await a.cerrarTodas();
     try {
-      return ids(await new LocalConversacionesDatasource(almacen, new ClaveCacheSegura(e.seguro, aleatorio), aleatorio).leerLista());
+      return ids(
+        await new LocalConversacionesDatasource(
+          almacen,
+          new ClaveCacheSegura(e.seguro, aleatorio),
+          aleatorio,
+        ).leerLista(),
+      );
     } finally {
       await almacen.cerrarTodas();
     }
@@ -425,7 +440,11 @@ describe('detalle with a slow cache', () => {
       await almacen.cerrarTodas();
       const otra = new AlmacenCajas({ archivos: new SistemaArchivosNode() });
       otra.iniciar(dir);
-      const leida = await new LocalConversacionesDatasource(otra, new ClaveCacheSegura(e.seguro, aleatorio), aleatorio).leerDetalle('c1');
+      const leida = await new LocalConversacionesDatasource(
+        otra,
+        new ClaveCacheSegura(e.seguro, aleatorio),
+        aleatorio,
+      ).leerDetalle('c1');
       expect(leida?.toJson()).toEqual(detalle.toJson());
       await otra.cerrarTodas();
     } finally {
@@ -527,30 +546,35 @@ describe('a cache that cannot be used', () => {
     ],
   ];
 
-  it.each(rupturas)('%s: the list, its pages, details, creating and deleting work from the server alone', async (_n, tipo, romper) => {
-    await romper();
-    e.servidor
-      .en('GET /conversaciones', (p) => ({ json: p.consulta.get('desplazamiento') === '0' ? resumenes(1, 20) : resumenes(21, 2) }))
-      .en('GET /conversaciones/c1', { json: detalleJson(1) })
-      .en('POST /conversaciones', { estado: 201, json: resumenJson(99) })
-      .en('DELETE /conversaciones/c2', { estado: 204 });
-    await repo.prepararPara(cuenta('ana'));
-    expect(await repo.historialLocal()).toBeNull();
-    const primera = await repo.primeraPagina();
-    expect([primera.conversaciones.length, primera.hayMas, primera.desdeCache]).toEqual([20, true, false]);
-    expect((await repo.siguientePagina(primera.conversaciones)).conversaciones).toHaveLength(22);
-    expect((await repo.detalle('c1'))[0].toJson()).toEqual(ConversacionDetalle.fromJson(detalleJson(1)).toJson());
-    expect((await repo.crear()).id).toBe('c99');
-    await repo.eliminar('c2');
-    // Each cache failure is logged by its type name only.
-    expect(lineas.length).toBeGreaterThan(0);
-    expect(lineas.every((l) => l.startsWith('Caché de conversaciones: ') && l.includes(`(${tipo})`))).toBe(true);
+  it.each(rupturas)(
+    '%s: the list, its pages, details, creating and deleting work from the server alone',
+    async (_n, tipo, romper) => {
+      await romper();
+      e.servidor
+        .en('GET /conversaciones', (p) => ({
+          json: p.consulta.get('desplazamiento') === '0' ? resumenes(1, 20) : resumenes(21, 2),
+        }))
+        .en('GET /conversaciones/c1', { json: detalleJson(1) })
+        .en('POST /conversaciones', { estado: 201, json: resumenJson(99) })
+        .en('DELETE /conversaciones/c2', { estado: 204 });
+      await repo.prepararPara(cuenta('ana'));
+      expect(await repo.historialLocal()).toBeNull();
+      const primera = await repo.primeraPagina();
+      expect([primera.conversaciones.length, primera.hayMas, primera.desdeCache]).toEqual([20, true, false]);
+      expect((await repo.siguientePagina(primera.conversaciones)).conversaciones).toHaveLength(22);
+      expect((await repo.detalle('c1'))[0].toJson()).toEqual(ConversacionDetalle.fromJson(detalleJson(1)).toJson());
+      expect((await repo.crear()).id).toBe('c99');
+      await repo.eliminar('c2');
+      // Each cache failure is logged by its type name only.
+      expect(lineas.length).toBeGreaterThan(0);
+      expect(lineas.every((l) => l.startsWith('Caché de conversaciones: ') && l.includes(`(${tipo})`))).toBe(true);
 
-    // Without the server, the server's failure shows, not the cache's.
-    await e.servidor.detener();
-    await expect(repo.primeraPagina()).rejects.toBeInstanceOf(NetworkException);
-    await expect(repo.detalle('c1')).rejects.toBeInstanceOf(NetworkException);
-  });
+      // Without the server, the server's failure shows, not the cache's.
+      await e.servidor.detener();
+      await expect(repo.primeraPagina()).rejects.toBeInstanceOf(NetworkException);
+      await expect(repo.detalle('c1')).rejects.toBeInstanceOf(NetworkException);
+    },
+  );
 });
 
 describe('two repositories over one cache', () => {
@@ -599,7 +623,11 @@ describe('two repositories over one cache', () => {
     e.servidor.en('GET /conversaciones', { json: resumenes(1, 3) });
     e.servidor.en('POST /conversaciones', { estado: 201, json: resumenJson(9) });
 
-    await Promise.all([repo.primeraPagina(), repo.crear(), chat.guardarHistorial(ConversacionDetalle.fromJson(detalleJson(2)))]);
+    await Promise.all([
+      repo.primeraPagina(),
+      repo.crear(),
+      chat.guardarHistorial(ConversacionDetalle.fromJson(detalleJson(2))),
+    ]);
 
     expect((await listaEnDisco())?.sort()).toEqual(['c1', 'c2', 'c3', 'c9']);
   });
@@ -624,24 +652,30 @@ describe('two repositories over one cache', () => {
   it.each([
     ['a created conversation', 'POST /conversaciones', () => repo.crear()],
     ['a conversation detail', 'GET /conversaciones/c5', () => repo.detalle('c5')],
-  ])('%s answered after the history was cleared (sign-out) is not cached for whoever comes next', async (_q, ruta, llamar) => {
-    let soltar!: () => void;
-    const retenida = new Promise<void>((r) => (soltar = r));
-    e.servidor.en(ruta, async () => {
-      await retenida;
-      return { estado: ruta.startsWith('POST') ? 201 : 200, json: ruta.startsWith('POST') ? resumenJson(5) : detalleJson(5) };
-    });
+  ])(
+    '%s answered after the history was cleared (sign-out) is not cached for whoever comes next',
+    async (_q, ruta, llamar) => {
+      let soltar!: () => void;
+      const retenida = new Promise<void>((r) => (soltar = r));
+      e.servidor.en(ruta, async () => {
+        await retenida;
+        return {
+          estado: ruta.startsWith('POST') ? 201 : 200,
+          json: ruta.startsWith('POST') ? resumenJson(5) : detalleJson(5),
+        };
+      });
 
-    const pedido = (llamar as () => Promise<unknown>)();
-    await repo.limpiarHistorialLocal();
-    soltar();
-    await pedido;
+      const pedido = (llamar as () => Promise<unknown>)();
+      await repo.limpiarHistorialLocal();
+      soltar();
+      await pedido;
 
-    await e.cerrarAlmacenes();
-    const enDisco = e.crearCache();
-    expect(await enDisco.leerLista()).toBeNull();
-    expect(await enDisco.leerDetalle('c5')).toBeNull();
-  });
+      await e.cerrarAlmacenes();
+      const enDisco = e.crearCache();
+      expect(await enDisco.leerLista()).toBeNull();
+      expect(await enDisco.leerDetalle('c5')).toBeNull();
+    },
+  );
 
   it('a page answered after the history was cleared (sign-out) writes nothing back', async () => {
     let soltarLista!: () => void;

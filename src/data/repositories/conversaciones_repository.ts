@@ -1,7 +1,10 @@
 import { NetworkException, NotFoundException, RequestTimeoutException } from '@/core/errors/app_exception';
 import { registrar } from '@/core/platform/registro_depuracion';
 import type { LocalConversacionesDatasource } from '@/data/datasources/local_conversaciones_datasource';
-import { TAMANO_PAGINA, type RemoteConversacionesDatasource } from '@/data/datasources/remote_conversaciones_datasource';
+import {
+  TAMANO_PAGINA,
+  type RemoteConversacionesDatasource,
+} from '@/data/datasources/remote_conversaciones_datasource';
 import type { Conversacion } from '@/data/models/conversacion';
 import type { ConversacionDetalle } from '@/data/models/conversacion_detalle';
 import type { Instante } from '@/data/models/instante';

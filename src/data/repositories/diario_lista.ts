@@ -3,8 +3,7 @@ import type { Conversacion } from '@/data/models/conversacion';
 
 /** A change made to the cached list by this device. */
 export type CambioLista =
-  | { readonly tipo: 'alInicio'; readonly resumen: Conversacion }
-  | { readonly tipo: 'baja'; readonly id: string };
+  { readonly tipo: 'alInicio'; readonly resumen: Conversacion } | { readonly tipo: 'baja'; readonly id: string };
 
 /** The changes seen while one page request was in flight. */
 export interface Seguimiento {

@@ -71,20 +71,25 @@ describe('preferences', () => {
     ['bienvenida_vista', 'si', false, 'un indicador'],
     ['bienvenida_vista', 1, false, 'un indicador'],
     ['bienvenida_vista', null, false, 'un indicador'],
-  ])('a value under %j that is %p reads as its default %p, noted in the log, and the other key stays', async (clave, valor, defecto, tipo) => {
-    const { local, almacen } = await arrancar();
-    await local.guardarTema('oscuro');
-    await local.marcarBienvenidaVista();
-    await (await almacen.abrirCaja('preferencias')).put(clave, valor);
-    const lineas: string[] = [];
-    const anterior = cambiarRegistro((l) => lineas.push(l));
-    try {
-      expect([await local.tema(), await local.bienvenidaVista()]).toEqual(clave === 'tema' ? [defecto, true] : ['oscuro', defecto]);
-      expect(lineas).toEqual([`Preferencias: "${clave}" no es ${tipo}, se usa el valor por defecto`]);
-    } finally {
-      cambiarRegistro(anterior);
-    }
-  });
+  ])(
+    'a value under %j that is %p reads as its default %p, noted in the log, and the other key stays',
+    async (clave, valor, defecto, tipo) => {
+      const { local, almacen } = await arrancar();
+      await local.guardarTema('oscuro');
+      await local.marcarBienvenidaVista();
+      await (await almacen.abrirCaja('preferencias')).put(clave, valor);
+      const lineas: string[] = [];
+      const anterior = cambiarRegistro((l) => lineas.push(l));
+      try {
+        expect([await local.tema(), await local.bienvenidaVista()]).toEqual(
+          clave === 'tema' ? [defecto, true] : ['oscuro', defecto],
+        );
+        expect(lineas).toEqual([`Preferencias: "${clave}" no es ${tipo}, se usa el valor por defecto`]);
+      } finally {
+        cambiarRegistro(anterior);
+      }
+    },
+  );
 
   it('a file holding a good frame of a value type this build does not know opens as a fresh installation and works on', async () => {
     await (await arrancar()).local.marcarBienvenidaVista();

@@ -36,8 +36,7 @@ const cederConTemporizador: () => Promise<void> =
   typeof programador?.yield === 'function'
     ? () => programador.yield!()
     : () => new Promise((listo) => setTimeout(listo, 0));
-const ahoraPorDefecto =
-  typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+const ahoraPorDefecto = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
 /**
  * The embedded key-value store: boxes by name, each an append-only file of frames in one
@@ -95,7 +94,9 @@ export class AlmacenCajas {
     if (abierta !== undefined) return Promise.resolve(abierta);
     const enCurso = this._abriendo.get(clave);
     if (enCurso !== undefined) return enCurso;
-    const apertura = this._abrir(clave, opciones.cifrado ?? null, opciones.descartarSiIlegible === true).finally(() => this._abriendo.delete(clave));
+    const apertura = this._abrir(clave, opciones.cifrado ?? null, opciones.descartarSiIlegible === true).finally(() =>
+      this._abriendo.delete(clave),
+    );
     this._abriendo.set(clave, apertura);
     return apertura;
   }
@@ -126,7 +127,10 @@ export class AlmacenCajas {
       }
       const semilla = cifrado?.semilla ?? 0;
       let tamano = await archivos.tamano(rutas.datos);
-      const fuente = { tamano, leerParte: (desde: number, destino: Uint8Array) => archivos.leerParte(rutas.datos, desde, destino) };
+      const fuente = {
+        tamano,
+        leerParte: (desde: number, destino: Uint8Array) => archivos.leerParte(rutas.datos, desde, destino),
+      };
       let inicial: EstadoInicialCaja;
       try {
         inicial = await leerMarcos(fuente, semilla, cifrado, {

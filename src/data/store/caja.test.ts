@@ -120,11 +120,14 @@ describe('frames', () => {
     [11, 16, 32],
     [12, 17, 32],
     [27, 32, 48],
-  ])('an encrypted text of %i bytes (%i encoded) takes a 16-byte IV and %i bytes of ciphertext', async (n, _codificado, cifrado) => {
-    const caja = await abrir('cifrada');
-    await caja.put('k', 'x'.repeat(n));
-    expect(archivo().length).toBe(4 + 1 + 1 + 1 + 16 + cifrado + 4);
-  });
+  ])(
+    'an encrypted text of %i bytes (%i encoded) takes a 16-byte IV and %i bytes of ciphertext',
+    async (n, _codificado, cifrado) => {
+      const caja = await abrir('cifrada');
+      await caja.put('k', 'x'.repeat(n));
+      expect(archivo().length).toBe(4 + 1 + 1 + 1 + 16 + cifrado + 4);
+    },
+  );
 
   it('draws a fresh IV from the random source for every frame', async () => {
     const pedidos: number[] = [];
@@ -304,7 +307,9 @@ describe('large boxes', () => {
     const cifrado = new CifradoAes(claveA, aleatorio);
     const iv = new Uint8Array(16);
     // One block whose last byte, 0, cannot be PKCS#7 padding.
-    const bloque = cbc(claveA, iv, { disablePadding: true }).encrypt(Uint8Array.from([0, ...new Array<number>(15).fill(0)]));
+    const bloque = cbc(claveA, iv, { disablePadding: true }).encrypt(
+      Uint8Array.from([0, ...new Array<number>(15).fill(0)]),
+    );
     const cuerpo = [0, 0, 0, 0, 1, 1, 107, ...iv, ...bloque];
     const m = new Uint8Array(cuerpo.length + 4);
     m.set(cuerpo);
@@ -401,12 +406,15 @@ describe('damage', () => {
   const ilegibles: [string, Uint8Array][] = [
     ['an unknown value type', marcoPlano('k', [12, 0, 0, 0, 0])],
     ['an adapter value type', marcoPlano('k', [16, 1])],
-    ['an unknown key type', (() => {
-      const m = marcoPlano('k', [0]);
-      m[4] = 2;
-      new DataView(m.buffer).setUint32(m.length - 4, crc32(m, 0, 0, m.length - 4), true);
-      return m;
-    })()],
+    [
+      'an unknown key type',
+      (() => {
+        const m = marcoPlano('k', [0]);
+        m[4] = 2;
+        new DataView(m.buffer).setUint32(m.length - 4, crc32(m, 0, 0, m.length - 4), true);
+        return m;
+      })(),
+    ],
   ];
 
   it.each(ilegibles)('a frame that passes its check but holds %s makes the open fail', async (_n, marco) => {
@@ -416,15 +424,18 @@ describe('damage', () => {
     expect(archivo().length).toBe(marcoPlano('a', [3, 1]).length + marco.length);
   });
 
-  it.each(ilegibles)('asked to discard what it cannot read, a box with %s opens empty, logs the type name and works on', async (_n, marco) => {
-    writeFileSync(ruta(), new Uint8Array([...marcoPlano('a', [3, 1]), ...marco]));
-    const caja = await almacen().abrirCaja('prueba', { descartarSiIlegible: true });
-    expect([caja.length, archivo().length]).toEqual([0, 0]);
-    expect(lineas).toEqual(['Caja prueba: contenido ilegible (FormatoCajaInvalido), se descarta']);
-    await caja.put('b', true);
-    await caja.close();
-    expect((await abrir('plana')).get('b')).toBe(true);
-  });
+  it.each(ilegibles)(
+    'asked to discard what it cannot read, a box with %s opens empty, logs the type name and works on',
+    async (_n, marco) => {
+      writeFileSync(ruta(), new Uint8Array([...marcoPlano('a', [3, 1]), ...marco]));
+      const caja = await almacen().abrirCaja('prueba', { descartarSiIlegible: true });
+      expect([caja.length, archivo().length]).toEqual([0, 0]);
+      expect(lineas).toEqual(['Caja prueba: contenido ilegible (FormatoCajaInvalido), se descarta']);
+      await caja.put('b', true);
+      await caja.close();
+      expect((await abrir('plana')).get('b')).toBe(true);
+    },
+  );
 
   it('discarding leaves failures of the file itself to the caller', async () => {
     class LecturaRota extends SistemaArchivosNode {
@@ -528,7 +539,12 @@ describe('writes', () => {
     await caja.put('a', 'viejo');
     const antes = archivo();
     archivos.fallarAnexo = true;
-    await expect(caja.putAll([['a', 'nuevo'], ['b', 1]])).rejects.toThrow('disco lleno');
+    await expect(
+      caja.putAll([
+        ['a', 'nuevo'],
+        ['b', 1],
+      ]),
+    ).rejects.toThrow('disco lleno');
     await expect(caja.delete('a')).rejects.toThrow('disco lleno');
     expect([caja.get('a'), caja.containsKey('b'), caja.marcosMuertos]).toEqual(['viejo', false, 0]);
     expect([...archivo()]).toEqual([...antes]);

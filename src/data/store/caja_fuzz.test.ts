@@ -1,26 +1,20 @@
-import { createHash } from "node:crypto";
-import {
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { cbc } from "@noble/ciphers/aes.js";
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cbc } from '@noble/ciphers/aes.js';
 import { Azar, explorar, plazoDePrueba } from '@pruebas/azar';
-import { Aleatorio } from "@/core/platform/aleatorio";
-import { SistemaArchivosNode } from "@/core/platform/archivos_node";
-import { cambiarRegistro } from "@/core/platform/registro_depuracion";
-import type { FuncionRegistro } from "@/core/platform/registro_depuracion";
-import { Doble } from "@/data/models/valor_json";
-import type { ValorJson } from "@/data/models/valor_json";
-import { AlmacenCajas } from "@/data/store/almacen_cajas";
-import type { Caja } from "@/data/store/caja";
-import { CifradoAes } from "@/data/store/cifrado_aes";
-import { FormatoCajaInvalido } from "@/data/store/formato_caja_invalido";
-import type { ClaveCaja } from "@/data/store/marco";
+import { Aleatorio } from '@/core/platform/aleatorio';
+import { SistemaArchivosNode } from '@/core/platform/archivos_node';
+import { cambiarRegistro } from '@/core/platform/registro_depuracion';
+import type { FuncionRegistro } from '@/core/platform/registro_depuracion';
+import { Doble } from '@/data/models/valor_json';
+import type { ValorJson } from '@/data/models/valor_json';
+import { AlmacenCajas } from '@/data/store/almacen_cajas';
+import type { Caja } from '@/data/store/caja';
+import { CifradoAes } from '@/data/store/cifrado_aes';
+import { FormatoCajaInvalido } from '@/data/store/formato_caja_invalido';
+import type { ClaveCaja } from '@/data/store/marco';
 
 /** Seeds that once found a failure, each with what it found. */
 type Semillas = { semilla: number; nota: string }[];
@@ -30,15 +24,13 @@ interface Fijos {
   alAzar: Semillas;
 }
 const semillas = (s: Semillas) => s.map((f) => f.semilla);
-const fijos = JSON.parse(
-  readFileSync(join(__dirname, "__fixtures__", "caja_fuzz.json"), "utf8"),
-) as Fijos;
+const fijos = JSON.parse(readFileSync(join(__dirname, '__fixtures__', 'caja_fuzz.json'), 'utf8')) as Fijos;
 
 let dir: string;
 let anterior: FuncionRegistro;
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), "caja-fuzz-"));
+  dir = mkdtempSync(join(tmpdir(), 'caja-fuzz-'));
   // Repairs are logged on almost every input here; the log itself is tested elsewhere.
   anterior = cambiarRegistro(() => undefined);
 });
@@ -48,7 +40,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const NOMBRE = "fuzz";
+const NOMBRE = 'fuzz';
 const ruta = () => join(dir, `${NOMBRE}.caja`);
 
 /** IVs from the seeded generator, so that a seed rebuilds the same encrypted file. */
@@ -66,11 +58,7 @@ class AleatorioSemillado extends Aleatorio {
 class ArchivosContados extends SistemaArchivosNode {
   pedidos = 0;
 
-  override async leerParte(
-    r: string,
-    desde: number,
-    destino: Uint8Array,
-  ): Promise<number> {
+  override async leerParte(r: string, desde: number, destino: Uint8Array): Promise<number> {
     this.pedidos += destino.length;
     return super.leerParte(r, desde, destino);
   }
@@ -83,12 +71,7 @@ class ArchivosContados extends SistemaArchivosNode {
 }
 
 /** CRC-32 written bit by bit, resumed from a seed, as the file format defines it. */
-function crcRef(
-  b: Uint8Array,
-  semilla: number,
-  desde = 0,
-  hasta = b.length,
-): number {
+function crcRef(b: Uint8Array, semilla: number, desde = 0, hasta = b.length): number {
   let c = (semilla ^ 0xffffffff) >>> 0;
   for (let i = desde; i < hasta; i++) {
     c ^= b[i];
@@ -97,15 +80,9 @@ function crcRef(
   return (c ^ 0xffffffff) >>> 0;
 }
 
-const semillaDe = (clave: Uint8Array) =>
-  crcRef(createHash("sha256").update(clave).digest(), 0);
+const semillaDe = (clave: Uint8Array) => crcRef(createHash('sha256').update(clave).digest(), 0);
 
-const u32 = (v: number) => [
-  v & 0xff,
-  (v >>> 8) & 0xff,
-  (v >>> 16) & 0xff,
-  (v >>> 24) & 0xff,
-];
+const u32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff];
 const f64 = (v: number) => [...new Uint8Array(new Float64Array([v]).buffer)];
 const utf8 = (s: string) => [...new TextEncoder().encode(s)];
 
@@ -145,17 +122,17 @@ function unir(partes: readonly Uint8Array[]): Uint8Array {
 // ---- Valid files written by the store itself ----
 
 const TEXTOS = [
-  "",
-  "a",
-  "lista",
-  "usuario",
-  "detalle:c-1",
-  "acción",
-  "ñandú",
-  "😀",
-  "\u0000",
-  "x".repeat(40),
-  "k".repeat(255),
+  '',
+  'a',
+  'lista',
+  'usuario',
+  'detalle:c-1',
+  'acción',
+  'ñandú',
+  '😀',
+  '\u0000',
+  'x'.repeat(40),
+  'k'.repeat(255),
 ];
 
 function claveAlAzar(azar: Azar): ClaveCaja {
@@ -172,38 +149,19 @@ function valorAlAzar(azar: Azar, profundidad = 0): ValorJson {
       case 1:
         return azar.si();
       case 2:
-        return azar.elegir([
-          0,
-          -1,
-          3,
-          2 ** 53,
-          -(2 ** 53),
-          azar.u32() - 2 ** 31,
-        ]);
+        return azar.elegir([0, -1, 3, 2 ** 53, -(2 ** 53), azar.u32() - 2 ** 31]);
       case 3:
-        return azar.elegir([
-          1.5,
-          -0,
-          1e308,
-          5e-324,
-          Number.NaN,
-          Infinity,
-          azar.real(),
-        ]);
+        return azar.elegir([1.5, -0, 1e308, 5e-324, Number.NaN, Infinity, azar.real()]);
       case 4:
         return new Doble(azar.elegir([0, 1, 3, -7]));
       default:
-        return azar.si(0.03)
-          ? "ü".repeat(azar.entre(1000, 300000))
-          : azar.elegir(TEXTOS) + String(azar.menorQue(100));
+        return azar.si(0.03) ? 'ü'.repeat(azar.entre(1000, 300000)) : azar.elegir(TEXTOS) + String(azar.menorQue(100));
     }
   }
   const n = azar.entre(0, 5);
-  if (azar.si())
-    return Array.from({ length: n }, () => valorAlAzar(azar, profundidad + 1));
+  if (azar.si()) return Array.from({ length: n }, () => valorAlAzar(azar, profundidad + 1));
   const mapa: { [clave: string]: ValorJson } = {};
-  for (let i = 0; i < n; i++)
-    mapa[azar.elegir(TEXTOS) + String(i)] = valorAlAzar(azar, profundidad + 1);
+  for (let i = 0; i < n; i++) mapa[azar.elegir(TEXTOS) + String(i)] = valorAlAzar(azar, profundidad + 1);
   return mapa;
 }
 
@@ -212,17 +170,14 @@ interface Tipo {
 }
 
 function cifradoDe(tipo: Tipo, azar: Azar): { cifrado?: CifradoAes } {
-  return tipo.clave === null
-    ? {}
-    : { cifrado: new CifradoAes(tipo.clave, new AleatorioSemillado(azar)) };
+  return tipo.clave === null ? {} : { cifrado: new CifradoAes(tipo.clave, new AleatorioSemillado(azar)) };
 }
 
 /** Offsets where the frames of a good file start, and its end. */
 function limites(b: Uint8Array): number[] {
   const vista = new DataView(b.buffer, b.byteOffset, b.byteLength);
   const r = [0];
-  for (let p = 0; p < b.length; p += vista.getUint32(p, true))
-    r.push(p + vista.getUint32(p, true));
+  for (let p = 0; p < b.length; p += vista.getUint32(p, true)) r.push(p + vista.getUint32(p, true));
   return r;
 }
 
@@ -244,9 +199,7 @@ async function archivoBase(azar: Azar, tipo: Tipo): Promise<Marco[]> {
       // A deletion of a missing key writes nothing.
       await caja.delete(`ausente${azar.menorQue(5)}`);
     } else if (r < 0.3) {
-      const claves = [
-        ...new Set([claveAlAzar(azar), claveAlAzar(azar), claveAlAzar(azar)]),
-      ];
+      const claves = [...new Set([claveAlAzar(azar), claveAlAzar(azar), claveAlAzar(azar)])];
       await caja.putAll(claves.map((c) => [c, valorAlAzar(azar)] as const));
       for (const c of claves) cambios.push({ clave: c, valor: caja.get(c) });
     } else {
@@ -257,14 +210,13 @@ async function archivoBase(azar: Azar, tipo: Tipo): Promise<Marco[]> {
     }
   }
   if (cambios.length === 0) {
-    await caja.put("uno", 1);
-    cambios.push({ clave: "uno", valor: 1 });
+    await caja.put('uno', 1);
+    cambios.push({ clave: 'uno', valor: 1 });
   }
   await caja.close();
   const bytes = new Uint8Array(readFileSync(ruta()));
   const l = limites(bytes);
-  if (l.length - 1 !== cambios.length)
-    throw new Error("the base file does not have one frame per change");
+  if (l.length - 1 !== cambios.length) throw new Error('the base file does not have one frame per change');
   return cambios.map((c, i) => ({ ...c, bytes: bytes.slice(l[i], l[i + 1]) }));
 }
 
@@ -295,27 +247,18 @@ async function abrir(
   const antes = memoria();
   let plazo: NodeJS.Timeout | undefined;
   const colgada = new Promise<never>((_, rechazar) => {
-    plazo = setTimeout(
-      () => rechazar(new Error(`open did not end (${bytes.length} bytes)`)),
-      10_000,
-    );
+    plazo = setTimeout(() => rechazar(new Error(`open did not end (${bytes.length} bytes)`)), 10_000);
   });
   let caja: Caja;
   try {
-    caja = await Promise.race([
-      almacen.abrirCaja(NOMBRE, cifradoDe(tipo, azar)),
-      colgada,
-    ]);
+    caja = await Promise.race([almacen.abrirCaja(NOMBRE, cifradoDe(tipo, azar)), colgada]);
   } catch (error) {
-    if (error instanceof Error && error.message.startsWith("open did not end"))
-      throw error;
+    if (error instanceof Error && error.message.startsWith('open did not end')) throw error;
     return { error };
   } finally {
     clearTimeout(plazo);
     expect(archivos.pedidos).toBeLessThanOrEqual(2 * bytes.length + 16);
-    expect(memoria() - antes).toBeLessThan(
-      64 * 1024 * 1024 + 32 * bytes.length,
-    );
+    expect(memoria() - antes).toBeLessThan(64 * 1024 * 1024 + 32 * bytes.length);
   }
   const entradas = new Map<ClaveCaja, ValorJson>();
   for (const k of caja.keys) entradas.set(k, caja.get(k) as ValorJson);
@@ -325,33 +268,21 @@ async function abrir(
   return { estado, tamano: statSync(ruta()).size };
 }
 
-async function esperarExacto(
-  bytes: Uint8Array,
-  tipo: Tipo,
-  azar: Azar,
-  marcos: readonly Marco[],
-): Promise<void> {
+async function esperarExacto(bytes: Uint8Array, tipo: Tipo, azar: Azar, marcos: readonly Marco[]): Promise<void> {
   const tamano = marcos.reduce((s, m) => s + m.bytes.length, 0);
   const esperado = repetir(marcos);
   // Sometimes a write after the repair: it must land right after the good frames.
   const escribir = azar.si(0.2);
-  const r = await abrir(
-    bytes,
-    tipo,
-    azar,
-    escribir ? (caja) => caja.put("después", "sí") : undefined,
-  );
-  if ("error" in r) throw r.error;
+  const r = await abrir(bytes, tipo, azar, escribir ? (caja) => caja.put('después', 'sí') : undefined);
+  if ('error' in r) throw r.error;
   expect(r.estado).toEqual(esperado);
   if (!escribir) {
     expect(r.tamano).toBe(tamano);
     return;
   }
   const otra = await abrir(new Uint8Array(readFileSync(ruta())), tipo, azar);
-  if ("error" in otra) throw otra.error;
-  expect(otra.estado.entradas).toEqual(
-    new Map([...esperado.entradas, ["después", "sí"]]),
-  );
+  if ('error' in otra) throw otra.error;
+  expect(otra.estado.entradas).toEqual(new Map([...esperado.entradas, ['después', 'sí']]));
 }
 
 // ---- Damage to good files ----
@@ -365,8 +296,7 @@ type Mutacion = {
 
 function mutar(azar: Azar, marcos: Marco[], semilla: number): Mutacion {
   const todo = unir(marcos.map((m) => m.bytes));
-  const inicio = (k: number) =>
-    marcos.slice(0, k).reduce((s, m) => s + m.bytes.length, 0);
+  const inicio = (k: number) => marcos.slice(0, k).reduce((s, m) => s + m.bytes.length, 0);
   const k = azar.menorQue(marcos.length);
   switch (azar.menorQue(8)) {
     case 0: {
@@ -383,9 +313,7 @@ function mutar(azar: Azar, marcos: Marco[], semilla: number): Mutacion {
       // Up to three flipped bits in one frame: the check sum catches every one of them.
       const b = todo.slice();
       const flips = azar.entre(1, 3);
-      for (let i = 0; i < flips; i++)
-        b[inicio(k) + azar.menorQue(marcos[k].bytes.length)] ^=
-          1 << azar.menorQue(8);
+      for (let i = 0; i < flips; i++) b[inicio(k) + azar.menorQue(marcos[k].bytes.length)] ^= 1 << azar.menorQue(8);
       const cambio = b.some((x, i) => x !== todo[i]);
       return {
         nombre: `bits flipped in frame ${k}`,
@@ -398,7 +326,7 @@ function mutar(azar: Azar, marcos: Marco[], semilla: number): Mutacion {
         ? Uint8Array.from(u32(azar.elegir([8, 12, 1000, 0xffffffff])))
         : azar.bytes(azar.entre(1, 300));
       return {
-        nombre: "garbage appended",
+        nombre: 'garbage appended',
         bytes: unir([todo, basura]),
         marcos,
       };
@@ -435,19 +363,7 @@ function mutar(azar: Azar, marcos: Marco[], semilla: number): Mutacion {
       const p = inicio(k);
       const largo = marcos[k].bytes.length;
       const resto = todo.length - p;
-      const nueva = azar.elegir([
-        0,
-        1,
-        4,
-        7,
-        8,
-        largo - 1,
-        largo + 1,
-        resto,
-        resto + 1,
-        0xffffffff,
-        azar.u32(),
-      ]);
+      const nueva = azar.elegir([0, 1, 4, 7, 8, largo - 1, largo + 1, resto, resto + 1, 0xffffffff, azar.u32()]);
       new DataView(b.buffer).setUint32(p, nueva >>> 0, true);
       return {
         nombre: `length of frame ${k} set to ${nueva >>> 0}`,
@@ -462,11 +378,7 @@ function mutar(azar: Azar, marcos: Marco[], semilla: number): Mutacion {
       const nueva = azar.entre(8, todo.length - p);
       const vista = new DataView(b.buffer);
       vista.setUint32(p, nueva, true);
-      vista.setUint32(
-        p + nueva - 4,
-        crcRef(b, semilla, p, p + nueva - 4),
-        true,
-      );
+      vista.setUint32(p + nueva - 4, crcRef(b, semilla, p, p + nueva - 4), true);
       return {
         nombre: `frame ${k} given length ${nueva} and a matching check sum`,
         bytes: b,
@@ -513,9 +425,7 @@ class LectorRef {
     const n = this.u32();
     const p = this._pedir(n);
     try {
-      return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(
-        this._b.subarray(p, p + n),
-      );
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(this._b.subarray(p, p + n));
     } catch {
       // Malformed text: the value cannot be read.
       throw new NoSeLee();
@@ -577,12 +487,7 @@ class LectorRef {
     const n = this.u32();
     for (let i = 0; i < n; i++) {
       const clave = this.valor();
-      if (
-        clave !== null &&
-        typeof clave !== "string" &&
-        typeof clave !== "number" &&
-        typeof clave !== "boolean"
-      )
+      if (clave !== null && typeof clave !== 'string' && typeof clave !== 'number' && typeof clave !== 'boolean')
         throw new NoSeLee();
       Object.defineProperty(mapa, String(clave), {
         value: this.valor(),
@@ -595,27 +500,27 @@ class LectorRef {
   }
 }
 
-type Lectura = { valor: ValorJson | undefined } | "no se lee" | "profundo";
+type Lectura = { valor: ValorJson | undefined } | 'no se lee' | 'profundo';
 
 function leerRef(valor: Uint8Array, clave: Uint8Array | null): Lectura {
   if (valor.length === 0) return { valor: undefined };
   let plano = valor;
   if (clave !== null) {
-    if (valor.length < 32 || valor.length % 16 !== 0) return "no se lee";
+    if (valor.length < 32 || valor.length % 16 !== 0) return 'no se lee';
     try {
       plano = cbc(clave, valor.subarray(0, 16)).decrypt(valor.subarray(16));
     } catch {
       // Bad padding.
-      return "no se lee";
+      return 'no se lee';
     }
   }
   const l = new LectorRef(plano);
   try {
     const v = l.valor();
-    return l.pos === plano.length ? { valor: v } : "no se lee";
+    return l.pos === plano.length ? { valor: v } : 'no se lee';
   } catch (error) {
     if (!(error instanceof NoSeLee)) throw error;
-    return l.maxima >= PROFUNDO ? "profundo" : "no se lee";
+    return l.maxima >= PROFUNDO ? 'profundo' : 'no se lee';
   }
 }
 
@@ -626,10 +531,7 @@ function valorSintetico(azar: Azar, profundidad = 0): number[] {
       case 0:
         return [azar.entre(12, 255)];
       case 1:
-        return [
-          azar.elegir([4, 5, 9, 10, 11]),
-          ...u32(azar.elegir([0xffffffff, 0x7fffffff, azar.u32(), 1000])),
-        ];
+        return [azar.elegir([4, 5, 9, 10, 11]), ...u32(azar.elegir([0xffffffff, 0x7fffffff, azar.u32(), 1000]))];
       case 2:
         return [4, ...u32(3), azar.elegir([0x80, 0xc3, 0xff]), 0x41, 0x41];
       case 3:
@@ -642,24 +544,17 @@ function valorSintetico(azar: Azar, profundidad = 0): number[] {
         return [azar.elegir([1, 2, 3, 4])];
       default: {
         // A long chain of one-element lists or maps.
-        const n = azar.si(0.5)
-          ? azar.entre(PROFUNDO, 30000)
-          : azar.entre(1, 40);
-        const eslabon = azar.si()
-          ? [10, ...u32(1)]
-          : [11, ...u32(1), 4, ...u32(1), 107];
+        const n = azar.si(0.5) ? azar.entre(PROFUNDO, 30000) : azar.entre(1, 40);
+        const eslabon = azar.si() ? [10, ...u32(1)] : [11, ...u32(1), 4, ...u32(1), 107];
         const cadena = new Array<number>(n * eslabon.length);
         for (let i = 0; i < n; i++)
-          for (let j = 0; j < eslabon.length; j++)
-            cadena[i * eslabon.length + j] = eslabon[j];
+          for (let j = 0; j < eslabon.length; j++) cadena[i * eslabon.length + j] = eslabon[j];
         return [...cadena, 0];
       }
     }
   }
   const hoja = profundidad >= 3 || azar.si(0.5);
-  const tipo = hoja
-    ? azar.elegir([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
-    : azar.elegir([10, 11]);
+  const tipo = hoja ? azar.elegir([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]) : azar.elegir([10, 11]);
   const n = azar.entre(0, 4);
   const texto = () => {
     const b = utf8(azar.elegir(TEXTOS));
@@ -670,10 +565,7 @@ function valorSintetico(azar: Azar, profundidad = 0): number[] {
       return [0];
     case 1:
     case 2:
-      return [
-        tipo,
-        ...f64(azar.elegir([0, 3, -1.5, 2 ** 60, -0, azar.real()])),
-      ];
+      return [tipo, ...f64(azar.elegir([0, 3, -1.5, 2 ** 60, -0, azar.real()]))];
     case 3:
       return [3, azar.elegir([0, 1, 2, 255])];
     case 4:
@@ -682,30 +574,16 @@ function valorSintetico(azar: Azar, profundidad = 0): number[] {
       return [5, ...u32(n), ...azar.bytes(n)];
     case 6:
     case 7:
-      return [
-        tipo,
-        ...u32(n),
-        ...Array.from({ length: n }, () =>
-          f64(azar.elegir([1, 2.5, -3])),
-        ).flat(),
-      ];
+      return [tipo, ...u32(n), ...Array.from({ length: n }, () => f64(azar.elegir([1, 2.5, -3]))).flat()];
     case 8:
       return [8, ...u32(n), ...azar.bytes(n)];
     case 9:
       return [9, ...u32(n), ...Array.from({ length: n }, texto).flat()];
     case 10:
-      return [
-        10,
-        ...u32(n),
-        ...Array.from({ length: n }, () =>
-          valorSintetico(azar, profundidad + 1),
-        ).flat(),
-      ];
+      return [10, ...u32(n), ...Array.from({ length: n }, () => valorSintetico(azar, profundidad + 1)).flat()];
     default: {
       const entradas = Array.from({ length: n }, () => {
-        const clave = azar.si(0.9)
-          ? [4, ...texto()]
-          : valorSintetico(azar, profundidad + 1);
+        const clave = azar.si(0.9) ? [4, ...texto()] : valorSintetico(azar, profundidad + 1);
         return [...clave, ...valorSintetico(azar, profundidad + 1)];
       });
       return [11, ...u32(n), ...entradas.flat()];
@@ -720,47 +598,30 @@ interface MarcoSintetico {
 }
 
 /** Key then value of a frame whose check sum is good, read by the format's rules. */
-function leerMarcoRef(
-  marco: Uint8Array,
-  clave: Uint8Array | null,
-): { clave?: ClaveCaja; lectura: Lectura } {
+function leerMarcoRef(marco: Uint8Array, clave: Uint8Array | null): { clave?: ClaveCaja; lectura: Lectura } {
   const cuerpo = marco.subarray(4, marco.length - 4);
-  const vista = new DataView(
-    cuerpo.buffer,
-    cuerpo.byteOffset,
-    cuerpo.byteLength,
-  );
+  const vista = new DataView(cuerpo.buffer, cuerpo.byteOffset, cuerpo.byteLength);
   let fin: number;
   let k: ClaveCaja;
   if (cuerpo[0] === 0 && cuerpo.length >= 5) {
     k = vista.getUint32(1, true);
     fin = 5;
-  } else if (
-    cuerpo[0] === 1 &&
-    cuerpo.length >= 2 &&
-    cuerpo.length >= 2 + cuerpo[1]
-  ) {
+  } else if (cuerpo[0] === 1 && cuerpo.length >= 2 && cuerpo.length >= 2 + cuerpo[1]) {
     fin = 2 + cuerpo[1];
     try {
-      k = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(
-        cuerpo.subarray(2, fin),
-      );
+      k = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(cuerpo.subarray(2, fin));
     } catch {
       // A key that is not UTF-8 cannot be read.
-      return { lectura: "no se lee" };
+      return { lectura: 'no se lee' };
     }
   } else {
-    return { lectura: "no se lee" };
+    return { lectura: 'no se lee' };
   }
   return { clave: k, lectura: leerRef(cuerpo.subarray(fin), clave) };
 }
 
 /** A frame with a good check sum for the box's seed; key and value generated, possibly undecodable. */
-function marcoSintetico(
-  azar: Azar,
-  clave: Uint8Array | null,
-  semilla: number,
-): MarcoSintetico {
+function marcoSintetico(azar: Azar, clave: Uint8Array | null, semilla: number): MarcoSintetico {
   const r = azar.real();
   let cuerpoClave: number[];
   if (r < 0.15) {
@@ -769,13 +630,7 @@ function marcoSintetico(
     const t = `k${azar.menorQue(6)}`;
     cuerpoClave = [1, t.length, ...utf8(t)];
   } else {
-    cuerpoClave = azar.elegir([
-      [2],
-      [1, 200, 65],
-      [1, 1, 0xff],
-      [0, 1, 2],
-      [1],
-    ]);
+    cuerpoClave = azar.elegir([[2], [1, 200, 65], [1, 1, 0xff], [0, 1, 2], [1]]);
   }
   let valor: Uint8Array;
   if (azar.si(0.1)) {
@@ -793,25 +648,10 @@ function marcoSintetico(
       valor = unir([iv, cbc(clave, iv).encrypt(plano)]);
     }
   }
-  const bytes = Uint8Array.from([
-    0,
-    0,
-    0,
-    0,
-    ...cuerpoClave,
-    ...valor,
-    0,
-    0,
-    0,
-    0,
-  ]);
+  const bytes = Uint8Array.from([0, 0, 0, 0, ...cuerpoClave, ...valor, 0, 0, 0, 0]);
   const vista = new DataView(bytes.buffer);
   vista.setUint32(0, bytes.length, true);
-  vista.setUint32(
-    bytes.length - 4,
-    crcRef(bytes, semilla, 0, bytes.length - 4),
-    true,
-  );
+  vista.setUint32(bytes.length - 4, crcRef(bytes, semilla, 0, bytes.length - 4), true);
   return { bytes, ...leerMarcoRef(bytes, clave) };
 }
 
@@ -819,12 +659,12 @@ function tipoAlAzar(azar: Azar): Tipo {
   return { clave: azar.si() ? azar.bytes(32) : null };
 }
 
-describe("the box store under damaged and generated files", () => {
+describe('the box store under damaged and generated files', () => {
   it(
-    "opens a damaged file with exactly the frames before the damage, or fails with the format failure",
+    'opens a damaged file with exactly the frames before the damage, or fails with the format failure',
     async () => {
       let entradas = 0;
-      const intentos = await explorar("cajas dañadas", {
+      const intentos = await explorar('cajas dañadas', {
         semillasFijas: semillas(fijos.mutaciones),
         cantidad: 30,
         caso: async (azar) => {
@@ -839,41 +679,33 @@ describe("the box store under damaged and generated files", () => {
                 await esperarExacto(m.bytes, tipo, azar, m.marcos);
               } else {
                 const r = await abrir(m.bytes, tipo, azar);
-                if ("error" in r)
-                  expect(r.error).toBeInstanceOf(FormatoCajaInvalido);
+                if ('error' in r) expect(r.error).toBeInstanceOf(FormatoCajaInvalido);
                 else expect(r.tamano).toBeGreaterThanOrEqual(m.minimo ?? 0);
               }
             } catch (error) {
-              throw new Error(
-                `${m.nombre}: ${error instanceof Error ? error.message : String(error)}`,
-                { cause: error },
-              );
+              throw new Error(`${m.nombre}: ${error instanceof Error ? error.message : String(error)}`, {
+                cause: error,
+              });
             }
           }
         },
       });
       expect(intentos).toBeGreaterThanOrEqual(30);
-      expect(entradas).toBeGreaterThanOrEqual(
-        8 * intentos - 8 * fijos.mutaciones.length,
-      );
+      expect(entradas).toBeGreaterThanOrEqual(8 * intentos - 8 * fijos.mutaciones.length);
     },
     plazoDePrueba(),
   );
 
   it(
-    "opens a file of random bytes empty and cuts it to zero",
+    'opens a file of random bytes empty and cuts it to zero',
     async () => {
-      await explorar("bytes al azar", {
+      await explorar('bytes al azar', {
         semillasFijas: semillas(fijos.alAzar),
         cantidad: 50,
         caso: async (azar) => {
           const tipo = tipoAlAzar(azar);
-          const r = await abrir(
-            azar.bytes(azar.si(0.1) ? azar.entre(0, 3) : azar.entre(4, 4000)),
-            tipo,
-            azar,
-          );
-          if ("error" in r) throw r.error;
+          const r = await abrir(azar.bytes(azar.si(0.1) ? azar.entre(0, 3) : azar.entre(4, 4000)), tipo, azar);
+          if ('error' in r) throw r.error;
           expect(r).toEqual({
             estado: { entradas: new Map(), muertos: 0 },
             tamano: 0,
@@ -884,29 +716,23 @@ describe("the box store under damaged and generated files", () => {
     plazoDePrueba(),
   );
   it(
-    "reads frames with good check sums and generated content exactly as the format says, or fails with the format failure",
+    'reads frames with good check sums and generated content exactly as the format says, or fails with the format failure',
     async () => {
       const vistos = { leidos: 0, rechazados: 0, profundos: 0 };
-      const intentos = await explorar("marcos sintéticos", {
+      const intentos = await explorar('marcos sintéticos', {
         semillasFijas: semillas(fijos.sinteticos),
         cantidad: 150,
         caso: async (azar) => {
           const tipo = tipoAlAzar(azar);
           const semilla = tipo.clave === null ? 0 : semillaDe(tipo.clave);
-          const marcos = Array.from({ length: azar.entre(1, 6) }, () =>
-            marcoSintetico(azar, tipo.clave, semilla),
-          );
-          const cola = azar.si(0.3)
-            ? azar.bytes(azar.entre(1, 40))
-            : new Uint8Array(0);
+          const marcos = Array.from({ length: azar.entre(1, 6) }, () => marcoSintetico(azar, tipo.clave, semilla));
+          const cola = azar.si(0.3) ? azar.bytes(azar.entre(1, 40)) : new Uint8Array(0);
           const bytes = unir([...marcos.map((m) => m.bytes), cola]);
           const r = await abrir(bytes, tipo, azar);
-          const malo = marcos.findIndex(
-            (m) => m.lectura === "no se lee" || m.lectura === "profundo",
-          );
+          const malo = marcos.findIndex((m) => m.lectura === 'no se lee' || m.lectura === 'profundo');
           if (malo === -1) {
             vistos.leidos++;
-            if ("error" in r) throw r.error;
+            if ('error' in r) throw r.error;
             const buenos = marcos.map((m) => ({
               ...m,
               clave: m.clave as ClaveCaja,
@@ -914,85 +740,55 @@ describe("the box store under damaged and generated files", () => {
             }));
             expect(r.estado).toEqual(repetir(buenos));
             expect(r.tamano).toBe(bytes.length - cola.length);
-          } else if (marcos[malo].lectura === "no se lee") {
+          } else if (marcos[malo].lectura === 'no se lee') {
             vistos.rechazados++;
-            expect("error" in r ? r.error : r).toBeInstanceOf(
-              FormatoCajaInvalido,
-            );
+            expect('error' in r ? r.error : r).toBeInstanceOf(FormatoCajaInvalido);
           } else {
             vistos.profundos++;
-            if ("error" in r)
-              expect(r.error).toBeInstanceOf(FormatoCajaInvalido);
+            if ('error' in r) expect(r.error).toBeInstanceOf(FormatoCajaInvalido);
           }
         },
       });
       expect(intentos).toBeGreaterThanOrEqual(100);
       // The generator reaches all three outcomes.
-      expect(
-        Math.min(vistos.leidos, vistos.rechazados, vistos.profundos),
-      ).toBeGreaterThan(0);
+      expect(Math.min(vistos.leidos, vistos.rechazados, vistos.profundos)).toBeGreaterThan(0);
     },
     plazoDePrueba(),
   );
-  const cadena = (eslabon: number[], n: number) => [
-    ...Array.from({ length: n }, () => eslabon).flat(),
-    0,
-  ];
+  const cadena = (eslabon: number[], n: number) => [...Array.from({ length: n }, () => eslabon).flat(), 0];
   const LISTA = [10, ...u32(1)];
   const MAPA = [11, ...u32(1), 4, ...u32(1), 107];
   it.each<[string, number[], boolean]>([
-    ["20000 nested lists", cadena(LISTA, 20000), false],
-    ["20000 nested maps", cadena(MAPA, 20000), false],
-    ["20 nested lists", cadena(LISTA, 20), true],
-    ["20 nested maps", cadena(MAPA, 20), true],
-  ])("kept case: a frame holding %s", async (_, plano, seLee) => {
-    for (const tipo of [
-      { clave: null },
-      { clave: Uint8Array.from({ length: 32 }, (_, i) => i) },
-    ]) {
+    ['20000 nested lists', cadena(LISTA, 20000), false],
+    ['20000 nested maps', cadena(MAPA, 20000), false],
+    ['20 nested lists', cadena(LISTA, 20), true],
+    ['20 nested maps', cadena(MAPA, 20), true],
+  ])('kept case: a frame holding %s', async (_, plano, seLee) => {
+    for (const tipo of [{ clave: null }, { clave: Uint8Array.from({ length: 32 }, (_, i) => i) }]) {
       const semilla = tipo.clave === null ? 0 : semillaDe(tipo.clave);
       const iv = new Uint8Array(16);
       const valor =
-        tipo.clave === null
-          ? Uint8Array.from(plano)
-          : unir([iv, cbc(tipo.clave, iv).encrypt(Uint8Array.from(plano))]);
-      const marco = Uint8Array.from([
-        0,
-        0,
-        0,
-        0,
-        1,
-        1,
-        107,
-        ...valor,
-        0,
-        0,
-        0,
-        0,
-      ]);
+        tipo.clave === null ? Uint8Array.from(plano) : unir([iv, cbc(tipo.clave, iv).encrypt(Uint8Array.from(plano))]);
+      const marco = Uint8Array.from([0, 0, 0, 0, 1, 1, 107, ...valor, 0, 0, 0, 0]);
       const vista = new DataView(marco.buffer);
       vista.setUint32(0, marco.length, true);
-      vista.setUint32(
-        marco.length - 4,
-        crcRef(marco, semilla, 0, marco.length - 4),
-        true,
-      );
+      vista.setUint32(marco.length - 4, crcRef(marco, semilla, 0, marco.length - 4), true);
       const lectura = leerMarcoRef(marco, tipo.clave).lectura;
       const r = await abrir(marco, tipo, new Azar(0));
       if (seLee) {
-        expect(lectura).not.toBe("no se lee");
+        expect(lectura).not.toBe('no se lee');
         expect(r).toEqual({
           estado: repetir([
             {
               bytes: marco,
-              clave: "k",
+              clave: 'k',
               valor: (lectura as { valor: ValorJson }).valor,
             },
           ]),
           tamano: marco.length,
         });
       } else {
-        expect("error" in r ? r.error : r).toBeInstanceOf(FormatoCajaInvalido);
+        expect('error' in r ? r.error : r).toBeInstanceOf(FormatoCajaInvalido);
       }
     }
   });

@@ -118,7 +118,14 @@ class Lote {
     private readonly aplicar: (clave: ClaveCaja, valor: ValorJson | undefined, pos: number, longitud: number) => void,
   ) {}
 
-  agregar(trozo: Uint8Array, clave: ClaveCaja, pos: number, longitud: number, inicioValor: number, finValor: number): void {
+  agregar(
+    trozo: Uint8Array,
+    clave: ClaveCaja,
+    pos: number,
+    longitud: number,
+    inicioValor: number,
+    finValor: number,
+  ): void {
     const i = this.n++;
     this.claves[i] = clave;
     this.posiciones[i] = pos;
@@ -135,7 +142,14 @@ class Lote {
 
   vaciar(trozo: Uint8Array): void {
     if (this.n === 0) return;
-    const plano = this.cifrado.descifrarVarios(trozo, this.inicios, this.fines, this.conValor, this.planoInicio, this.planoFin);
+    const plano = this.cifrado.descifrarVarios(
+      trozo,
+      this.inicios,
+      this.fines,
+      this.conValor,
+      this.planoInicio,
+      this.planoFin,
+    );
     if (this.lector === null || this.lector.datos !== plano) this.lector = new Lector(plano, 0, 0);
     let j = 0;
     for (let i = 0; i < this.n; i++) {

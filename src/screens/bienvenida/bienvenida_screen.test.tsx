@@ -10,7 +10,9 @@ let env: EntornoPantallas;
 
 beforeEach(async () => {
   env = await montarCuenta({ '/bienvenida': BienvenidaScreen, '/login': LoginScreen }, () => {}, '/bienvenida');
-  await fireEvent(screen.getByTestId('paginador'), 'layout', { nativeEvent: { layout: { width: ANCHO, height: 600 } } });
+  await fireEvent(screen.getByTestId('paginador'), 'layout', {
+    nativeEvent: { layout: { width: ANCHO, height: 600 } },
+  });
 });
 afterEach(() => env.cerrar());
 
@@ -48,7 +50,9 @@ describe('BienvenidaScreen', () => {
     expect(indicador()).toHaveAccessibleName('Lámina 3 de 3');
     expect(saltar()).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Saltar' })).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('saltar', { includeHiddenElements: true })).toHaveStyle({ opacity: 0 }));
+    await waitFor(() =>
+      expect(screen.getByTestId('saltar', { includeHiddenElements: true })).toHaveStyle({ opacity: 0 }),
+    );
   });
 
   it('swiping to the last slide and back brings back "Siguiente" and "Saltar"', async () => {

@@ -17,7 +17,12 @@ function Barra({ activa }: { activa: boolean }) {
     inputRange: [0, 1],
     outputRange: [c.outlineVariant ?? c.onBackground, c.primary],
   });
-  return <Animated.View style={[estilos.barra, { width: ancho, backgroundColor: color }]} testID={activa ? 'barra-activa' : 'barra'} />;
+  return (
+    <Animated.View
+      style={[estilos.barra, { width: ancho, backgroundColor: color }]}
+      testID={activa ? 'barra-activa' : 'barra'}
+    />
+  );
 }
 
 /** Which slide is shown: the current one as a longer bar. One node for assistive technology. */

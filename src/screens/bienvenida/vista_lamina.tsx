@@ -24,7 +24,13 @@ export function VistaLamina({ lamina, ancho, alto }: { lamina: Lamina; ancho: nu
 }
 
 const estilos = StyleSheet.create({
-  contenido: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32, paddingVertical: 16 },
+  contenido: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 16,
+  },
   circulo: { padding: 32, borderRadius: 999 },
   centro: { textAlign: 'center' },
   titulo: { marginTop: 32, marginBottom: 16 },

@@ -21,7 +21,9 @@ beforeEach(async () => {
     '/consultas',
   );
   await act(async () => env.navegacion.abrir('/perfil'));
-  await fireEvent.press(screen.getByRole('button', { name: 'Cambiar clave. Cierra tu sesión en los demás dispositivos' }));
+  await fireEvent.press(
+    screen.getByRole('button', { name: 'Cambiar clave. Cierra tu sesión en los demás dispositivos' }),
+  );
   env.peticiones.length = 0;
 });
 afterEach(() => env.cerrar());

@@ -24,7 +24,10 @@ export const CambiarClaveScreen = observer(function CambiarClaveScreen() {
   const guardar = () => void c.guardar();
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}
+    >
       <BarraTitulo titulo="Cambiar clave" alVolver={c.volver} elevada={barra.elevada} />
       <ContenidoFormulario alDesplazar={barra.alDesplazar}>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }}>

@@ -19,7 +19,11 @@ export type PropsBarraConsulta = {
 };
 
 /** Title bar: back, the consultation's title, and the menu with the delete confirmation. */
-export const BarraConsulta = observer(function BarraConsulta({ controlador, alVolver, elevada = false }: PropsBarraConsulta) {
+export const BarraConsulta = observer(function BarraConsulta({
+  controlador,
+  alVolver,
+  elevada = false,
+}: PropsBarraConsulta) {
   const tema = useTheme<AppTheme>();
   const barra = tema.componentes.barraTitulo;
   const [menu, setMenu] = useState(false);

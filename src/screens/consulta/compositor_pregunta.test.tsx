@@ -110,7 +110,9 @@ describe('CompositorPregunta', () => {
 
   it('the countdown runs on in the notice text and cannot break inside', async () => {
     await renderConTema(
-      <CompositorPregunta {...props({ aviso: 'Hiciste muchas preguntas seguidas. Intenta de nuevo en 14 s.', segundosEspera: 14 })} />,
+      <CompositorPregunta
+        {...props({ aviso: 'Hiciste muchas preguntas seguidas. Intenta de nuevo en 14 s.', segundosEspera: 14 })}
+      />,
     );
     const cuenta = screen.getByTestId('cuenta-espera');
     // Part of the notice's own paragraph, not a column beside it that could wrap on its own.

@@ -315,7 +315,14 @@ describe('ConsultaScreen', () => {
       .getByTestId('conversacion')
       .queryAll((n) => typeof n.props.testID === 'string' && /^(mensaje-|burbuja-provisional)/.test(n.props.testID))
       .map((n) => n.props.testID as string);
-    expect(orden).toEqual(['mensaje-1', 'mensaje-2', 'mensaje-3', 'mensaje-4', expect.stringMatching(/^mensaje--/), 'burbuja-provisional']);
+    expect(orden).toEqual([
+      'mensaje-1',
+      'mensaje-2',
+      'mensaje-3',
+      'mensaje-4',
+      expect.stringMatching(/^mensaje--/),
+      'burbuja-provisional',
+    ]);
     await enElFlujo(() => servidor.flujos[0].cerrar());
   });
 
@@ -422,7 +429,10 @@ describe('ConsultaScreen', () => {
     await fireEvent.press(screen.getByText('Eliminar consulta'));
     expect(await screen.findByText('¿Eliminar esta consulta?')).toBeOnTheScreen();
     expect(screen.queryAllByLabelText(/close/i, { includeHiddenElements: true })).toEqual([]);
-    expect(screen.getByTestId('confirmar-eliminacion-backdrop', { includeHiddenElements: true })).toHaveProp('accessibilityLabel', 'Cerrar diálogo');
+    expect(screen.getByTestId('confirmar-eliminacion-backdrop', { includeHiddenElements: true })).toHaveProp(
+      'accessibilityLabel',
+      'Cerrar diálogo',
+    );
   });
 
   it('the delete entry asks first: "Cancelar" keeps it, "Eliminar" deletes it and leaves', async () => {

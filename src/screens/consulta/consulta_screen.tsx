@@ -44,7 +44,11 @@ const Sugerencias = observer(function Sugerencias({ controlador: k }: { controla
 });
 
 /** The body by state; `barra` hears the conversation's scrolling. */
-export const CuerpoConsulta = observer(function CuerpoConsulta({ controlador: k, plan, barra }: Props & { barra?: BajoLaBarra }) {
+export const CuerpoConsulta = observer(function CuerpoConsulta({
+  controlador: k,
+  plan,
+  barra,
+}: Props & { barra?: BajoLaBarra }) {
   if (k.estado === 'loading') return <LoadingView mensaje="Cargando consulta…" />;
   if (k.estado === 'error') {
     return (

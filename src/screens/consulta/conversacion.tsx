@@ -79,7 +79,10 @@ export const _Conversacion = observer(function Conversacion({ controlador, barra
   }, []);
   const alMedirCelda = useCallback((id: number, y: number) => posicion.alMedirCelda(id, y), [posicion]);
   const [seguir] = useState(() =>
-    crearSeguirTexto(() => (lista.current as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.(), posicion),
+    crearSeguirTexto(
+      () => (lista.current as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.(),
+      posicion,
+    ),
   );
   useEffect(() => {
     const quitar = reaction(() => controlador.parcial, seguir.pedir);

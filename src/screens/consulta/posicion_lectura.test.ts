@@ -18,7 +18,10 @@ describe('PosicionLectura', () => {
     ['a short last answer', 3000, 2700, 3000 - ALTO, true],
     ['a conversation shorter than the view', 400, 0, 0, true],
   ])('opening with %s shows the newest exchange from its start', (_caso, contenido, pregunta, destino, sigue) => {
-    const p = medida([[1, 0], [2, pregunta]]);
+    const p = medida([
+      [1, 0],
+      [2, pregunta],
+    ]);
     expect(p.mostrarDesde(2)).toBeNull();
     expect(p.alCambiarContenido(contenido)).toBe(destino);
     expect(p.siguiendo).toBe(sigue);

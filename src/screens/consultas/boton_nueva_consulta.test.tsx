@@ -13,7 +13,9 @@ describe('BotonNuevaConsulta', () => {
     ['a home indicator', INDICADOR_INICIO, false, 16 + 34],
     ['a home indicator, over a notice', INDICADOR_INICIO, true, 88 + 34],
   ])('with %s sits clear of the bottom edge', async (_caso, margenes, sobreAviso, bottom) => {
-    await renderConTema(<BotonNuevaConsulta creando={false} sobreAviso={sobreAviso} alPulsar={() => {}} />, { margenes });
+    await renderConTema(<BotonNuevaConsulta creando={false} sobreAviso={sobreAviso} alPulsar={() => {}} />, {
+      margenes,
+    });
     // The kit's surface puts the placement on a view around its container.
     let nodo = screen.getByTestId('boton-nueva-consulta-container');
     while (StyleSheet.flatten(nodo.props.style)?.bottom === undefined && nodo.parent) nodo = nodo.parent;

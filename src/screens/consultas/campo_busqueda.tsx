@@ -43,7 +43,12 @@ export function CampoBusqueda({ valor, alCambiar }: PropsCampoBusqueda) {
         onFocus={() => setEnfocado(true)}
         onBlur={() => setEnfocado(false)}
         selectionColor={c.primary}
-        style={[estilos.entrada, tema.fonts.bodyLarge, { color: c.onSurface }, Platform.OS === 'web' && estilos.sinContorno]}
+        style={[
+          estilos.entrada,
+          tema.fonts.bodyLarge,
+          { color: c.onSurface },
+          Platform.OS === 'web' && estilos.sinContorno,
+        ]}
       />
     </View>
   );

@@ -110,10 +110,18 @@ beforeEach(async () => {
   const seguro = new AlmacenSeguroMemoria();
   const tokens = new LocalTokensDatasource(seguro);
   await tokens.guardar('acceso', 'refresco');
-  const api = new ApiClient(tokens, new EventosSesion(), { fetch: servidor.red.fetch, urlBase: servidor.servidor.baseUrl });
+  const api = new ApiClient(tokens, new EventosSesion(), {
+    fetch: servidor.red.fetch,
+    urlBase: servidor.servidor.baseUrl,
+  });
   const aleatorio = new AleatorioWebCrypto();
   // A page's list write waits on this clock, which no test moves: nothing is left running at the end.
-  const cache = new LocalConversacionesDatasource(cajas, new ClaveCacheSegura(seguro, aleatorio), aleatorio, new RelojManual());
+  const cache = new LocalConversacionesDatasource(
+    cajas,
+    new ClaveCacheSegura(seguro, aleatorio),
+    aleatorio,
+    new RelojManual(),
+  );
   const raiz = new Contenedor();
   navegacion = new Navegacion<ComponentType>(
     [
@@ -159,10 +167,19 @@ async function conLista(lista: Resumen[]) {
   return c;
 }
 
-const cabeceras = () => screen.queryAllByRole('header').map((h) => h.props.children as string).filter((t) => t !== 'Mis consultas');
+const cabeceras = () =>
+  screen
+    .queryAllByRole('header')
+    .map((h) => h.props.children as string)
+    .filter((t) => t !== 'Mis consultas');
 const tarjeta = (titulo: string) => screen.getByRole('button', { name: new RegExp(`^${titulo}, `) });
 /** The list's refresh control, as the scroll view carries it. */
-const control = () => (screen.getByTestId('lista-consultas').props as { refreshControl: { props: { refreshing: boolean; onRefresh: () => void } } }).refreshControl.props;
+const control = () =>
+  (
+    screen.getByTestId('lista-consultas').props as {
+      refreshControl: { props: { refreshing: boolean; onRefresh: () => void } };
+    }
+  ).refreshControl.props;
 const tirar = () => tirarParaRefrescar('lista-consultas');
 const buscar = (texto: string) => fireEvent.changeText(screen.getByLabelText('Buscar en mis consultas'), texto);
 
@@ -266,7 +283,11 @@ describe('ConsultasScreen list', () => {
     });
     try {
       const lineas = await conFalloDeInterfaz(async () => {
-        await conLista([resumen('a', 'Robo agravado', haceDias(0)), resumen('b', 'Multa', rota), resumen('c', 'Apelar', haceDias(30))]);
+        await conLista([
+          resumen('a', 'Robo agravado', haceDias(0)),
+          resumen('b', 'Multa', rota),
+          resumen('c', 'Apelar', haceDias(30)),
+        ]);
       });
       expect(screen.getAllByText('Esta sección no se pudo mostrar.')).toHaveLength(1);
       expect(screen.getByRole('header', { name: 'Mis consultas' })).toBeOnTheScreen();
@@ -349,9 +370,13 @@ describe('ConsultasScreen list', () => {
     expect(c.hayMas).toBe(true);
     const soltar = servidor.retener('GET /conversaciones');
     const medidas = { contentSize: { height: 2000, width: 390 }, layoutMeasurement: { height: 800, width: 390 } };
-    await fireEvent.scroll(screen.getByTestId('lista-consultas'), { nativeEvent: { contentOffset: { y: 700, x: 0 }, ...medidas } });
+    await fireEvent.scroll(screen.getByTestId('lista-consultas'), {
+      nativeEvent: { contentOffset: { y: 700, x: 0 }, ...medidas },
+    });
     expect(servidor.pedidas.filter((p) => p.includes('desplazamiento=20'))).toHaveLength(0);
-    await fireEvent.scroll(screen.getByTestId('lista-consultas'), { nativeEvent: { contentOffset: { y: 850, x: 0 }, ...medidas } });
+    await fireEvent.scroll(screen.getByTestId('lista-consultas'), {
+      nativeEvent: { contentOffset: { y: 850, x: 0 }, ...medidas },
+    });
     expect(await screen.findByLabelText('Cargando')).toBeOnTheScreen();
     await soltar();
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());

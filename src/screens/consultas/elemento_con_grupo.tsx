@@ -24,11 +24,7 @@ export const ElementoConGrupo = memo(function ElementoConGrupo({
   return (
     <View style={estilos.elemento}>
       {grupo !== null ? (
-        <Text
-          variant="labelLarge"
-          accessibilityRole="header"
-          style={[estilos.grupo, { color: tema.colors.primary }]}
-        >
+        <Text variant="labelLarge" accessibilityRole="header" style={[estilos.grupo, { color: tema.colors.primary }]}>
           {grupo}
         </Text>
       ) : null}

@@ -27,7 +27,8 @@ beforeEach(async () => {
 afterEach(() => env.cerrar());
 
 const eliminar = () => screen.getByRole('button', { name: 'Eliminar mi cuenta' });
-const casilla = () => screen.getByRole('checkbox', { name: 'Entiendo que mi cuenta y mis consultas se borrarán para siempre.' });
+const casilla = () =>
+  screen.getByRole('checkbox', { name: 'Entiendo que mi cuenta y mis consultas se borrarán para siempre.' });
 const clave = () => screen.getByLabelText('Tu clave');
 
 describe('EliminarCuentaScreen', () => {

@@ -25,7 +25,10 @@ export const EliminarCuentaScreen = observer(function EliminarCuentaScreen() {
   const habilitado = c.entiendo && !c.cargando;
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: colores.fondoPantalla }]}>
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[estilos.pantalla, { backgroundColor: colores.fondoPantalla }]}
+    >
       <BarraTitulo titulo="Eliminar mi cuenta" alVolver={c.cancelar} elevada={barra.elevada} />
       <ContenidoFormulario alDesplazar={barra.alDesplazar}>
         <View style={[estilos.panel, { backgroundColor: colores.errorContainer ?? colores.error }]}>

@@ -56,7 +56,10 @@ afterEach(() => servidor.detener());
 
 beforeEach(async () => {
   respuestas = [];
-  servidor = (await ServidorPrueba.iniciar()).en('GET /documentos', async () => (await respuestas.shift()) ?? { estado: 500, json: {} });
+  servidor = (await ServidorPrueba.iniciar()).en(
+    'GET /documentos',
+    async () => (await respuestas.shift()) ?? { estado: 500, json: {} },
+  );
   const raiz = new Contenedor();
   const seguro = new AlmacenSeguroMemoria();
   seguro.valores.set(CLAVE_ACCESS, 'a1');
@@ -139,7 +142,9 @@ describe('NormasScreen', () => {
     });
     try {
       const lineas = await conFalloDeInterfaz(async () => {
-        await mostrar({ json: { documentos: [documento('coip.pdf'), documento('rota.pdf', { indexado_en: '2001-01-01T12:00:00Z' })] } });
+        await mostrar({
+          json: { documentos: [documento('coip.pdf'), documento('rota.pdf', { indexado_en: '2001-01-01T12:00:00Z' })] },
+        });
         await screen.findByText('coip');
       });
       expect(screen.getAllByText('Esta sección no se pudo mostrar.')).toHaveLength(1);
@@ -176,9 +181,7 @@ describe('NormasScreen', () => {
         total: 3,
       },
     });
-    expect(
-      await screen.findByText('Tavelo responde únicamente con el contenido de estas 3 normas.'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Tavelo responde únicamente con el contenido de estas 3 normas.')).toBeOnTheScreen();
     const nombres = screen.getAllByLabelText(/ páginas · actualizada el /).map((t) => t.props.accessibilityLabel);
     expect(nombres).toEqual([
       'Ley de Transito. 120 páginas · actualizada el 4 mar 2025',
@@ -191,9 +194,7 @@ describe('NormasScreen', () => {
 
   it('one document of one page: the count 1 with "normas", and "1 páginas"', async () => {
     await mostrar({ json: { documentos: [documento('coip.pdf', { paginas: 1 })] } });
-    expect(
-      await screen.findByText('Tavelo responde únicamente con el contenido de estas 1 normas.'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Tavelo responde únicamente con el contenido de estas 1 normas.')).toBeOnTheScreen();
     expect(screen.getByText('1 páginas · actualizada el 4 mar 2025')).toBeOnTheScreen();
   });
 

@@ -38,7 +38,10 @@ function Lista({ documentos, alRefrescar, barra }: PropsLista) {
         contentContainerStyle={estilos.lista}
         testID="lista-normas"
         ListHeaderComponent={
-          <Text variant="bodyMedium" style={[estilos.intro, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
+          <Text
+            variant="bodyMedium"
+            style={[estilos.intro, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}
+          >
             {`Tavelo responde únicamente con el contenido de estas ${documentos.length} normas.`}
           </Text>
         }
@@ -80,7 +83,13 @@ export const NormasScreen = observer(function NormasScreen() {
       );
       break;
     case 'error':
-      cuerpo = <ErrorView titulo="Algo no salió bien" mensaje={normas.mensajeError} alReintentar={() => void normas.cargar()} />;
+      cuerpo = (
+        <ErrorView
+          titulo="Algo no salió bien"
+          mensaje={normas.mensajeError}
+          alReintentar={() => void normas.cargar()}
+        />
+      );
       break;
     case 'success':
       cuerpo = <Lista documentos={normas.documentos} alRefrescar={normas.cargar} barra={barra} />;
@@ -88,7 +97,10 @@ export const NormasScreen = observer(function NormasScreen() {
   }
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}
+    >
       <BarraTitulo
         titulo="Normas disponibles"
         alVolver={navegacion.entradas.length > 1 ? navegacion.atras : undefined}

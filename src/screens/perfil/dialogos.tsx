@@ -26,7 +26,9 @@ export function AvisoLegal({ visible, alCerrar }: PropsDialogo) {
           <Text variant="bodyMedium" style={estilos.version}>{`Versión ${VERSION_APP}`}</Text>
           <Text variant="bodySmall">Consulta de la legislación ecuatoriana con inteligencia artificial.</Text>
           <Text variant="bodyMedium" style={estilos.cuerpo}>
-            {'Tavelo ofrece orientación informativa basada en el texto de las normas cargadas y cita el artículo y la página de cada respuesta. No constituye asesoría legal: para un caso concreto consulta con un abogado.\n\nTus consultas se guardan en tu cuenta y, cifradas, en este dispositivo. Puedes eliminarlas, o eliminar tu cuenta, en cualquier momento.'}
+            {
+              'Tavelo ofrece orientación informativa basada en el texto de las normas cargadas y cita el artículo y la página de cada respuesta. No constituye asesoría legal: para un caso concreto consulta con un abogado.\n\nTus consultas se guardan en tu cuenta y, cifradas, en este dispositivo. Puedes eliminarlas, o eliminar tu cuenta, en cualquier momento.'
+            }
           </Text>
         </Dialog.ScrollArea>
         <Dialog.Actions>

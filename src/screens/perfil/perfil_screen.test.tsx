@@ -18,17 +18,23 @@ import { PerfilScreen } from './perfil_screen';
 let env: EntornoPantallas;
 
 async function abrirPerfil(preparar: (e: EntornoPantallas) => Promise<void>) {
-  env = await montarCuenta({ '/login': LoginScreen, '/perfil': PerfilScreen }, async (e) => {
-    await preparar(e);
-    e.navegacion.reemplazarTodo('/consultas');
-  }, '/consultas');
+  env = await montarCuenta(
+    { '/login': LoginScreen, '/perfil': PerfilScreen },
+    async (e) => {
+      await preparar(e);
+      e.navegacion.reemplazarTodo('/consultas');
+    },
+    '/consultas',
+  );
   await act(async () => env.navegacion.abrir('/perfil'));
 }
 
-const conCuenta = (extra: Record<string, string> = {}) => async (e: EntornoPantallas) => {
-  await e.crearCuenta('ana.perez', extra);
-  await e.entrar('ana.perez');
-};
+const conCuenta =
+  (extra: Record<string, string> = {}) =>
+  async (e: EntornoPantallas) => {
+    await e.crearCuenta('ana.perez', extra);
+    await e.entrar('ana.perez');
+  };
 
 const perfil = (usuario: string, nombre: string | null) =>
   new Perfil(usuario, null, nombre, Instante.parse('2025-03-05T12:00:00Z'));
@@ -72,7 +78,9 @@ describe('PerfilScreen', () => {
   it('follows the session profile: the date in Spanish, the user name as title when the name is blank', async () => {
     await abrirPerfil(conCuenta());
     await act(async () =>
-      runInAction(() => env.sesion.establecer(new Perfil('ana.perez', null, '  ', Instante.parse('2025-03-05T12:00:00')))),
+      runInAction(() =>
+        env.sesion.establecer(new Perfil('ana.perez', null, '  ', Instante.parse('2025-03-05T12:00:00'))),
+      ),
     );
     const cabecera = within(screen.getByTestId('cabecera-cuenta'));
     expect(cabecera.getByText('ana.perez')).toBeOnTheScreen();
@@ -128,7 +136,10 @@ describe('PerfilScreen', () => {
     expect(dialogo.getByText(/No constituye asesoría legal/)).toBeOnTheScreen();
     expect(dialogo.getByText(/cifradas, en este dispositivo/)).toBeOnTheScreen();
     expect(screen.queryAllByLabelText(/close/i, { includeHiddenElements: true })).toEqual([]);
-    expect(screen.getByTestId('aviso-legal-backdrop', { includeHiddenElements: true })).toHaveProp('accessibilityLabel', 'Cerrar diálogo');
+    expect(screen.getByTestId('aviso-legal-backdrop', { includeHiddenElements: true })).toHaveProp(
+      'accessibilityLabel',
+      'Cerrar diálogo',
+    );
     await fireEvent.press(dialogo.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByTestId('aviso-legal')).toBeNull());
   });
@@ -143,7 +154,9 @@ describe('PerfilScreen', () => {
     await fireEvent.press(aviso.getByRole('button', { name: 'Licencias' }));
     const lista = within(await screen.findByTestId('licencias'));
     expect(lista.getByRole('header', { name: 'Licencias' })).toBeOnTheScreen();
-    expect(lista.getByText(`Tavelo ${version} incluye estos ${paquetes.length} paquetes de código abierto.`)).toBeOnTheScreen();
+    expect(
+      lista.getByText(`Tavelo ${version} incluye estos ${paquetes.length} paquetes de código abierto.`),
+    ).toBeOnTheScreen();
     // A long list, built as it scrolls: every package is in it, the first ones drawn.
     expect(lista.getByTestId('lista-licencias').props.data).toHaveLength(paquetes.length);
     const fila = within(lista.getByTestId(`licencia-${primero}@${versionPrimero}`));
@@ -171,7 +184,10 @@ describe('PerfilScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(screen.getByTestId('confirmar-cierre')).toBeOnTheScreen();
     expect(screen.queryAllByLabelText(/close/i, { includeHiddenElements: true })).toEqual([]);
-    expect(screen.getByTestId('confirmar-cierre-backdrop', { includeHiddenElements: true })).toHaveProp('accessibilityLabel', 'Cerrar diálogo');
+    expect(screen.getByTestId('confirmar-cierre-backdrop', { includeHiddenElements: true })).toHaveProp(
+      'accessibilityLabel',
+      'Cerrar diálogo',
+    );
     await fireEvent.press(screen.getByTestId('confirmar-cierre-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('confirmar-cierre')).toBeNull());
     expect(env.sesion.autenticado).toBe(true);
@@ -182,7 +198,9 @@ describe('PerfilScreen', () => {
   it('confirming signs out and lands on sign-in', async () => {
     await abrirPerfil(conCuenta());
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await fireEvent.press(within(screen.getByTestId('confirmar-cierre')).getByRole('button', { name: 'Cerrar sesión' }));
+    await fireEvent.press(
+      within(screen.getByTestId('confirmar-cierre')).getByRole('button', { name: 'Cerrar sesión' }),
+    );
     await waitFor(() => expect(screen.getByRole('header', { name: 'Bienvenido de nuevo' })).toBeOnTheScreen());
     expect(env.pila()).toEqual(['/login']);
     expect(env.peticiones).toContain('POST /auth/cerrar-sesion');

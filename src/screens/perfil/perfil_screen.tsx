@@ -27,7 +27,11 @@ function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) 
   const tema = useTheme<AppTheme>();
   return (
     <View style={estilos.seccion}>
-      <Text variant="labelLarge" style={[estilos.tituloSeccion, { color: tema.colors.primary }]} accessibilityRole="header">
+      <Text
+        variant="labelLarge"
+        style={[estilos.tituloSeccion, { color: tema.colors.primary }]}
+        accessibilityRole="header"
+      >
         {titulo}
       </Text>
       <View style={[tema.componentes.tarjeta, estilos.tarjeta]}>{children}</View>
@@ -73,7 +77,10 @@ export const PerfilScreen = observer(function PerfilScreen() {
   };
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}
+    >
       <BarraTitulo titulo="Mi cuenta" alVolver={navegacion.atras} elevada={barra.elevada} />
       <ScrollView
         testID="contenido-perfil"
@@ -84,7 +91,12 @@ export const PerfilScreen = observer(function PerfilScreen() {
         <View style={estilos.columna}>
           <Cabecera perfil={sesion.perfil} />
           <Seccion titulo="Plan">
-            <Entrada icono="medal-outline" titulo="Mi plan" subtitulo="Saldo de consultas y paquetes" alPulsar={c.irAPlan} />
+            <Entrada
+              icono="medal-outline"
+              titulo="Mi plan"
+              subtitulo="Saldo de consultas y paquetes"
+              alPulsar={c.irAPlan}
+            />
           </Seccion>
           <Seccion titulo="Apariencia">
             <View style={estilos.tema}>
@@ -98,7 +110,9 @@ export const PerfilScreen = observer(function PerfilScreen() {
                   ...m,
                   // The web drops the kit's checked state, so the label carries it there.
                   accessibilityLabel:
-                    Platform.OS === 'web' && m.value === temaModo.modoTema ? `Tema ${m.label}, seleccionado` : `Tema ${m.label}`,
+                    Platform.OS === 'web' && m.value === temaModo.modoTema
+                      ? `Tema ${m.label}, seleccionado`
+                      : `Tema ${m.label}`,
                   style: estilos.segmento,
                   labelStyle: estilos.etiquetaSegmento,
                 }))}

@@ -64,7 +64,10 @@ export function Contenido({ estadoPlan, planes, fechaCorta, compra, alRefrescar,
         <LimiteError>
           <ComoComprar {...compra} />
         </LimiteError>
-        <Text variant="bodySmall" style={[estilos.nota, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}>
+        <Text
+          variant="bodySmall"
+          style={[estilos.nota, { color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }]}
+        >
           {NOTA_COBRO}
         </Text>
       </ScrollView>

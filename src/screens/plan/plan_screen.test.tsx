@@ -48,7 +48,8 @@ function retenida(): { servido: () => Promise<Cuerpo>; soltar: (c: Cuerpo) => Pr
 
 const RENUEVA = '2025-10-01T12:00:00Z';
 // The screen's cases are on the fast model, renewing at RENUEVA.
-const estadoJson = (cambios: Record<string, unknown> = {}) => estadoPlanJson({ ia_rapida: true, gratis_renueva_en: RENUEVA, ...cambios });
+const estadoJson = (cambios: Record<string, unknown> = {}) =>
+  estadoPlanJson({ ia_rapida: true, gratis_renueva_en: RENUEVA, ...cambios });
 
 const Lista: ComponentType = () => null;
 
@@ -77,7 +78,10 @@ beforeEach(async () => {
     urlBase: servidor.baseUrl,
     fetch: fetchNode(),
   });
-  plan = raiz.put(PlanController, new PlanController(new PlanesRepository(new RemotePlanesDatasource(api)), navegacion));
+  plan = raiz.put(
+    PlanController,
+    new PlanController(new PlanesRepository(new RemotePlanesDatasource(api)), navegacion),
+  );
   const sinCuenta = () => Promise.reject(new Error('no usado aquí'));
   sesion = raiz.put(
     SesionController,
@@ -200,18 +204,100 @@ describe('the balance card', () => {
   const GRATIS = 'Las consultas gratis usan el modelo estándar, que puede tardar más.';
   const SIN_RAPIDA = 'La IA rápida no está disponible en este momento: respondemos con el modelo estándar.';
 
-  it.each<[string, Record<string, unknown>, string, string, string, 'lightning-bolt' | 'medal-outline', string | null]>([
-    ['courtesy with the fast model', { modo: 'cortesia', ia_rapida: true }, 'Cuenta de cortesía', '∞', 'Consultas sin límite con IA rápida.', 'lightning-bolt', null],
-    ['courtesy without it', { modo: 'cortesia', ia_rapida: false }, 'Cuenta de cortesía', '∞', 'Consultas sin límite con IA rápida.', 'medal-outline', SIN_RAPIDA],
-    ['paid, one left', { modo: 'pagado', consultas_pagadas: 1 }, 'Plan pagado', '1', 'consulta disponible con IA rápida', 'lightning-bolt', null],
-    ['paid, none left', { modo: 'pagado', consultas_pagadas: 0 }, 'Plan pagado', '0', 'consultas disponibles con IA rápida', 'lightning-bolt', null],
-    ['paid, "ia_rapida" missing', { modo: 'pagado', ia_rapida: undefined }, 'Plan pagado', '12', 'consultas disponibles con IA rápida', 'medal-outline', SIN_RAPIDA],
-    ['free, a quota of 1 with 0 left', { modo: 'gratis', ia_rapida: false, gratis_limite: 1, gratis_restantes: 0 }, 'Plan gratis', '0', `de 1 consulta gratis este mes · se renuevan el ${FECHA}`, 'medal-outline', GRATIS],
-    ['free, a quota of 5 with 1 left', { modo: 'gratis', ia_rapida: false, gratis_limite: 5, gratis_restantes: 1 }, 'Plan gratis', '1', `de 5 consultas gratis este mes · se renuevan el ${FECHA}`, 'medal-outline', GRATIS],
-    ['nothing left', { modo: 'sin_saldo', ia_rapida: false }, 'Sin consultas', '0', `Usaste tus consultas gratis del mes. Se renuevan el ${FECHA} o puedes comprar un paquete.`, 'medal-outline', GRATIS],
-    ['an unknown mode', { modo: 'ilimitado_2030', ia_rapida: false }, 'Tu plan', '—', 'Actualiza la app para ver el detalle de tu plan.', 'medal-outline', null],
-    ['a null mode', { modo: null, ia_rapida: true }, 'Tu plan', '—', 'Actualiza la app para ver el detalle de tu plan.', 'lightning-bolt', null],
-  ])('%s', async (_caso, cambios, titulo, numero, linea, icono, aviso) => {
+  it.each<[string, Record<string, unknown>, string, string, string, 'lightning-bolt' | 'medal-outline', string | null]>(
+    [
+      [
+        'courtesy with the fast model',
+        { modo: 'cortesia', ia_rapida: true },
+        'Cuenta de cortesía',
+        '∞',
+        'Consultas sin límite con IA rápida.',
+        'lightning-bolt',
+        null,
+      ],
+      [
+        'courtesy without it',
+        { modo: 'cortesia', ia_rapida: false },
+        'Cuenta de cortesía',
+        '∞',
+        'Consultas sin límite con IA rápida.',
+        'medal-outline',
+        SIN_RAPIDA,
+      ],
+      [
+        'paid, one left',
+        { modo: 'pagado', consultas_pagadas: 1 },
+        'Plan pagado',
+        '1',
+        'consulta disponible con IA rápida',
+        'lightning-bolt',
+        null,
+      ],
+      [
+        'paid, none left',
+        { modo: 'pagado', consultas_pagadas: 0 },
+        'Plan pagado',
+        '0',
+        'consultas disponibles con IA rápida',
+        'lightning-bolt',
+        null,
+      ],
+      [
+        'paid, "ia_rapida" missing',
+        { modo: 'pagado', ia_rapida: undefined },
+        'Plan pagado',
+        '12',
+        'consultas disponibles con IA rápida',
+        'medal-outline',
+        SIN_RAPIDA,
+      ],
+      [
+        'free, a quota of 1 with 0 left',
+        { modo: 'gratis', ia_rapida: false, gratis_limite: 1, gratis_restantes: 0 },
+        'Plan gratis',
+        '0',
+        `de 1 consulta gratis este mes · se renuevan el ${FECHA}`,
+        'medal-outline',
+        GRATIS,
+      ],
+      [
+        'free, a quota of 5 with 1 left',
+        { modo: 'gratis', ia_rapida: false, gratis_limite: 5, gratis_restantes: 1 },
+        'Plan gratis',
+        '1',
+        `de 5 consultas gratis este mes · se renuevan el ${FECHA}`,
+        'medal-outline',
+        GRATIS,
+      ],
+      [
+        'nothing left',
+        { modo: 'sin_saldo', ia_rapida: false },
+        'Sin consultas',
+        '0',
+        `Usaste tus consultas gratis del mes. Se renuevan el ${FECHA} o puedes comprar un paquete.`,
+        'medal-outline',
+        GRATIS,
+      ],
+      [
+        'an unknown mode',
+        { modo: 'ilimitado_2030', ia_rapida: false },
+        'Tu plan',
+        '—',
+        'Actualiza la app para ver el detalle de tu plan.',
+        'medal-outline',
+        null,
+      ],
+      [
+        'a null mode',
+        { modo: null, ia_rapida: true },
+        'Tu plan',
+        '—',
+        'Actualiza la app para ver el detalle de tu plan.',
+        'lightning-bolt',
+        null,
+      ],
+    ],
+  )('%s', async (_caso, cambios, titulo, numero, linea, icono, aviso) => {
     const json: Record<string, unknown> = estadoJson(cambios);
     for (const k of Object.keys(json)) if (json[k] === undefined) delete json[k];
     await contenido(json);
@@ -244,7 +330,10 @@ describe('the balance card', () => {
 describe('a card that fails to build', () => {
   it('is replaced alone: the title bar, the balance and the other cards stay', async () => {
     const original = PlanController.prototype.fechaCorta;
-    const espia = jest.spyOn(PlanController.prototype, 'fechaCorta').mockImplementation(function (this: PlanController, t) {
+    const espia = jest.spyOn(PlanController.prototype, 'fechaCorta').mockImplementation(function (
+      this: PlanController,
+      t,
+    ) {
       if (t.toIso().startsWith('2025-12-05')) throw new FalloDeTarjeta();
       return original.call(this, t);
     });

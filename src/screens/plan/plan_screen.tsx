@@ -38,7 +38,9 @@ export const PlanScreen = observer(function PlanScreen({ copiar }: PropsPlanScre
   const host = SitioCompra.host();
   let cuerpo;
   if (plan.estado === 'error') {
-    cuerpo = <ErrorView titulo="Algo no salió bien" mensaje={plan.mensajeError} alReintentar={() => void plan.cargar()} />;
+    cuerpo = (
+      <ErrorView titulo="Algo no salió bien" mensaje={plan.mensajeError} alReintentar={() => void plan.cargar()} />
+    );
   } else if (plan.estado === 'loading' || plan.estadoPlan === null) {
     cuerpo = <EsqueletoLista cantidad={3} />;
   } else {
@@ -55,7 +57,10 @@ export const PlanScreen = observer(function PlanScreen({ copiar }: PropsPlanScre
   }
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}
+    >
       <BarraTitulo
         titulo="Mi plan"
         alVolver={navegacion.entradas.length > 1 ? navegacion.atras : undefined}

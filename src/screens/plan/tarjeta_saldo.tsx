@@ -22,8 +22,7 @@ export function textosSaldo(e: EstadoPlan, fechaCorta: (t: Instante) => string):
       return {
         titulo: 'Plan pagado',
         numero: String(e.consultasPagadas),
-        linea:
-          e.consultasPagadas === 1 ? 'consulta disponible con IA rápida' : 'consultas disponibles con IA rápida',
+        linea: e.consultasPagadas === 1 ? 'consulta disponible con IA rápida' : 'consultas disponibles con IA rápida',
       };
     case ModoPlan.gratis:
       // Singular or plural follows the quota, not what is left.

@@ -35,7 +35,9 @@ describe('RegistroScreen', () => {
   });
   it('shows the intro, the two sections and the help texts', () => {
     expect(
-      screen.getByText('Con tu cuenta, tus consultas quedan guardadas y puedes retomarlas desde cualquier dispositivo.'),
+      screen.getByText(
+        'Con tu cuenta, tus consultas quedan guardadas y puedes retomarlas desde cualquier dispositivo.',
+      ),
     ).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Acceso' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Datos opcionales' })).toBeOnTheScreen();

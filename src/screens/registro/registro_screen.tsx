@@ -31,7 +31,10 @@ export const RegistroScreen = observer(function RegistroScreen() {
   const seccion = [estilos.seccion, { color: tema.colors.primary }];
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}>
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[estilos.pantalla, { backgroundColor: tema.colors.fondoPantalla }]}
+    >
       <BarraTitulo titulo="Crear cuenta" alVolver={c.volver} elevada={barra.elevada} />
       <ContenidoFormulario alDesplazar={barra.alDesplazar}>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant ?? tema.colors.onSurface }}>
