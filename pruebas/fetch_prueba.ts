@@ -24,6 +24,8 @@ export class FetchPrueba {
   readonly enviadas: PeticionEnviada[] = [];
   /** "METHOD /path" of every request sent, in order. */
   readonly peticiones: string[] = [];
+  /** "METHOD /path" of every request whose answer has come back (the server is done with it), in order. */
+  readonly respondidas: string[] = [];
   /** The text body of each request, in the same order (undefined when none). */
   readonly cuerpos: (string | undefined)[] = [];
   /** While true, requests go to a closed port, as without a connection. */
@@ -54,6 +56,7 @@ export class FetchPrueba {
     this.cuerpos.push(peticion.cuerpo);
     if (this.desconectado) u.port = String(this._puertoCerrado);
     const respuesta = await this._base(u.toString(), init);
+    this.respondidas.push(clave);
     const retenida = this._retenidas.get(clave);
     if (retenida) {
       this._retenidas.delete(clave);

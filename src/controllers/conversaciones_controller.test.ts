@@ -387,12 +387,13 @@ describe('deletion with undo', () => {
   });
 
   it('a late "Deshacer", after the deletion was sent, does not bring back what the server deleted', async () => {
-    const [, y] = await crearEnServidor(2);
+    const [x, y] = await crearEnServidor(2);
     const c = await cargado();
     c.eliminarConDeshacer(c.conversaciones[0]);
     const deshacer = mostrados.at(-1)?.alAccion;
     reloj.avanzar(VENTANA_DESHACER_MS);
-    await hasta(() => borrados().length === 1);
+    // Answered, not only sent: the list asked for next must not overtake the deletion on the server.
+    await hasta(() => red.respondidas.includes(`DELETE /conversaciones/${x}`));
     deshacer?.();
     expect(ids(c)).toEqual([y]);
     await c.refrescar();
