@@ -54,9 +54,17 @@ export class CortadorSse {
   private _codigosOtro = new Uint16Array(16);
   // Whether the last data line was longer than a few bytes: the next one is then searched at once.
   private _datosLargos = false;
+  private readonly _copiar: boolean;
 
-  constructor(lote = LOTE_SSE) {
+  /**
+   * `copiar`: text (not ASCII bytes) is cut from a copy made here, joined with the line kept
+   * from the pieces before. In Chromium the strings its decoder hands out are read about a
+   * fifth slower than one the script engine builds, which pays for the copy; in Node they
+   * are the same, and the copy only costs.
+   */
+  constructor(lote = LOTE_SSE, copiar = false) {
     this._lote = Math.max(1, lote);
+    this._copiar = copiar;
   }
 
   /**
@@ -86,6 +94,20 @@ export class CortadorSse {
         this._fragmentos.push(i === 0 ? texto : texto.slice(i));
         return;
       }
+      if (bytes === undefined && this._copiar) {
+        // The kept line and the whole piece, joined once, are cut as one text.
+        let previo = 0;
+        for (const f of this._fragmentos) previo += f.length;
+        this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+        const unido = this._fragmentos.join('');
+        this._fragmentos.length = 0;
+        this._empezar(unido, undefined, 0);
+        // The fragments hold no line end: the ones found stand, moved.
+        this._lf = lf === -1 ? -1 : lf - i + previo;
+        this._cr = cr === -1 ? -1 : cr - i + previo;
+        this.seguir();
+        return;
+      }
       this._fragmentos.push(texto.slice(i, fin));
       const linea = this._fragmentos.join('');
       this._fragmentos.length = 0;
@@ -97,12 +119,19 @@ export class CortadorSse {
       }
     }
     if (i < n) {
-      this._texto = texto;
-      this._bytes = bytes;
-      this._pos = i;
-      this._lf = this._cr = -2;
+      if (bytes === undefined && this._copiar) {
+        // Joined from two parts: a join of one gives that part itself, not a copy.
+        this._empezar([texto.slice(i, i + 1), texto.slice(i + 1)].join(''), undefined, 0);
+      } else this._empezar(texto, bytes, i);
       this.seguir();
     }
+  }
+
+  private _empezar(texto: string, bytes: Uint8Array | undefined, desde: number): void {
+    this._texto = texto;
+    this._bytes = bytes;
+    this._pos = desde;
+    this._lf = this._cr = -2;
   }
 
   /** Whether part of the last piece waits to be cut (`seguir`) once the events are taken. */

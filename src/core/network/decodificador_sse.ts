@@ -7,7 +7,11 @@ export interface OpcionesSse {
   rutaAscii?: boolean;
   /** Most events cut from a chunk before they are taken (default `LOTE_SSE`). */
   lote?: number;
+  /** Cut decoded text from a copy of it (default: in a browser page; see `CortadorSse`). */
+  copiarTexto?: boolean;
 }
+
+const enPagina = typeof (globalThis as { document?: unknown }).document !== 'undefined';
 
 /** Bytes to events: strict UTF-8, then the cutter. */
 export class DecodificadorSse {
@@ -16,7 +20,7 @@ export class DecodificadorSse {
 
   constructor(opciones: OpcionesSse = {}) {
     this._utf8 = new Utf8Estricto(opciones);
-    this._cortador = new CortadorSse(opciones.lote);
+    this._cortador = new CortadorSse(opciones.lote, opciones.copiarTexto ?? enPagina);
   }
 
   /** How many completed events wait to be taken. */

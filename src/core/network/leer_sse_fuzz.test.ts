@@ -291,16 +291,21 @@ interface Variante {
   forma: 'for await' | 'escuchar' | 'lotes';
   /** Most events per batch: small ones pause the cutting inside lines of every kind. */
   lote: number | undefined;
+  /** Text cut from a copy joined with the line kept from earlier chunks (as in a browser). */
+  copiarTexto: boolean;
 }
 const VARIANTES: Variante[] = [true, false, undefined].flatMap((rutaAscii) =>
   [true, false].flatMap((comoStream) =>
     (['for await', 'escuchar', 'lotes'] as const).flatMap((forma) =>
-      [undefined, 1, 3].map((lote) => ({
-        rutaAscii,
-        comoStream,
-        forma,
-        lote,
-      })),
+      [undefined, 1, 3].flatMap((lote) =>
+        [false, true].map((copiarTexto) => ({
+          rutaAscii,
+          comoStream,
+          forma,
+          lote,
+          copiarTexto,
+        })),
+      ),
     ),
   ),
 );
@@ -310,6 +315,7 @@ async function leer(trozos: readonly Uint8Array[], variante: Variante, fallarTra
   const secuencia = leerSse(fuente(trozos, variante.comoStream, fallarTras), {
     rutaAscii: variante.rutaAscii,
     lote: variante.lote,
+    copiarTexto: variante.copiarTexto,
   });
   if (variante.forma === 'lotes') {
     try {
