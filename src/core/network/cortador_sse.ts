@@ -23,7 +23,8 @@ export const LOTE_SSE = 256;
  * a search stands until it is passed, and a line walked byte by byte is not walked again. An
  * ASCII piece is read from its bytes (`_cortarAscii`), other text from the string
  * (`_cortar`); both follow the same rules. A line that spans pieces is kept as fragments and
- * joined once. A piece is cut a batch of events at a time (`seguir`), resuming where it paused.
+ * joined once (with `copiar`, text is joined with the whole next piece that ends it). A piece is
+ * cut a batch of events at a time (`seguir`), resuming where it paused.
  */
 export class CortadorSse {
   // Completed events: the first `_cuantos` of `_salida`. The array keeps its length from
