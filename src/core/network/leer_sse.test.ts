@@ -350,6 +350,18 @@ describe('leerSse', () => {
     await expect(todos(leerSse(trozos([b]), { rutaAscii: true }))).rejects.toBeInstanceOf(ErrorFormato);
   });
 
+  it('gives the same events when text is cut from a copy, as in a browser page', async () => {
+    // Other text in every piece, names repeated and new, every line ending, a line over pieces.
+    const texto =
+      '\ufeffevent: ñu\r\ndata: año\rdata:\n: nota\n\nevent: ñu\ndata: b\r\n\r\nevent: ¿otro?\ndata: sí\n\n';
+    const esperados = [ev('ñu', 'año\n'), ev('ñu', 'b'), ev('¿otro?', 'sí')];
+    for (const partes of cortes(texto)) {
+      for (const forma of FORMAS) {
+        expect(await todos(leerSse(trozos(partes), { copiarTexto: true }), forma)).toEqual(esperados);
+      }
+    }
+  });
+
   it('gives the same events through the ASCII path', async () => {
     const texto = 'event: delta\r\ndata: hola\r\n\r\ndata: ñandú\n\n';
     for (const partes of cortes(texto)) {
