@@ -54,10 +54,12 @@ module.exports = {
     },
   ],
   options: {
-    doNotFollow: { path: 'node_modules' },
+    // The test support is seen where something imports it (so the rule above can fire) but not
+    // cruised itself; tests are left out altogether.
+    doNotFollow: { path: ['node_modules', '^pruebas/'] },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
-    exclude: { path: ['\\.test\\.tsx?$', '^pruebas/'] },
+    exclude: { path: '\\.test\\.tsx?$' },
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.js', '.json'],
       conditionNames: ['import', 'require', 'node', 'default'],
