@@ -1,4 +1,6 @@
 import { SIN_INFORMACION } from './motor/respuesta';
+import { hasta } from '@pruebas/esperas';
+
 import { arrancar, leerEventos, type Banco } from './prueba_util';
 
 let banco: Banco;
@@ -173,8 +175,10 @@ describe('flujo de la pregunta', () => {
       signal: control.signal,
     });
     await r.body!.getReader().read();
+    expect((await saldo(acceso)).gratis_restantes).toBe(9);
     control.abort();
-    await new Promise((listo) => setTimeout(listo, 300));
+    // The consultation is given back once the server has seen the cut and stored nothing.
+    await hasta(async () => (await saldo(acceso)).gratis_restantes === 10, 'la devolución de la consulta');
     const detalle = (await banco.pedir('GET', `/conversaciones/${id}`, { token: acceso })).cuerpo as {
       mensajes: unknown[];
     };

@@ -1,3 +1,5 @@
+import { hasta, otraTarea } from '@pruebas/esperas';
+
 import type { EventoSse } from './evento_sse';
 import { ErrorFormato, leerSse, type SecuenciaSse } from './leer_sse';
 
@@ -245,7 +247,7 @@ describe('leerSse', () => {
       { highWaterMark: 0 },
     );
     const secuencia = leerSse(stream);
-    await new Promise((r) => setTimeout(r, 5));
+    await otraTarea();
     expect(leidos).toBe(0);
     const vistos: string[] = [];
     for await (const e of secuencia) {
@@ -399,7 +401,9 @@ describe('leerSse(...).escuchar', () => {
     return { stream, leidos: () => leidos, cancelada: () => cancelada };
   }
 
-  const pausa = (): Promise<void> => new Promise((r) => setTimeout(r, 5));
+  // The sources are in memory: what the reader does with them runs as promise jobs, all done before
+  // the next task, so one task later shows what it did and what it did not (on any machine).
+  const pausa = otraTarea;
 
   it('reads nothing until listened to', async () => {
     const f = fuenteContada(['data: 1\n\n']);
@@ -408,7 +412,7 @@ describe('leerSse(...).escuchar', () => {
     expect(f.leidos()).toBe(0);
     const vistos: string[] = [];
     s.escuchar({ evento: (e) => vistos.push(e.datos) });
-    await pausa();
+    await hasta(() => vistos.length > 0);
     expect(vistos).toEqual(['1']);
   });
 
@@ -531,7 +535,7 @@ describe('leerSse(...).lotes', () => {
       { highWaterMark: 0 },
     );
     const lotes = leerSse(stream).lotes();
-    await new Promise((r) => setTimeout(r, 5));
+    await otraTarea();
     expect(leidos).toBe(0);
     const vistos: string[][] = [];
     for await (const lote of lotes) {
