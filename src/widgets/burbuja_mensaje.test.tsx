@@ -11,6 +11,15 @@ import { Mensaje } from '@/data/models/mensaje';
 import { BurbujaMensaje } from './burbuja_mensaje';
 import { renderConTema } from '@pruebas/probar_con_tema';
 
+// The bundler takes the .web variant in a browser: here the platform set by a test decides.
+type MockCompartir = { compartirTexto(texto: string): Promise<boolean> };
+jest.mock('./compartir', () => {
+  const plataforma = jest.requireActual<{ Platform: { OS: string } }>('react-native').Platform;
+  const nativo = jest.requireActual<MockCompartir>('./compartir');
+  const web = jest.requireActual<MockCompartir>('./compartir.web');
+  return { compartirTexto: (texto: string) => (plataforma.OS === 'web' ? web : nativo).compartirTexto(texto) };
+});
+
 const SIN_RESPUESTA = 'No encontré información suficiente en los documentos disponibles.';
 const PISTA = 'Prueba a reformular la pregunta o a mencionar la norma (Constitución, COIP, Ley de Tránsito).';
 const creado = Instante.parse('2025-09-05T12:00:00Z');
