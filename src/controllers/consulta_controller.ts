@@ -93,7 +93,10 @@ export class ConsultaController extends Controlador {
   ) {
     super();
     // A subclass: MobX wants explicit annotations here.
-    makeObservable<this, '_falloCarga' | '_falloPregunta' | '_pararEspera'>(this, {
+    makeObservable<
+      this,
+      '_falloCarga' | '_falloPregunta' | '_aplicarRespuesta' | '_revertir' | '_iniciarEspera' | '_tic' | '_pararEspera'
+    >(this, {
       estado: observable,
       mensajeError: observable,
       conversacion: observableRef,
@@ -313,7 +316,7 @@ export class ConsultaController extends Controlador {
     if (espera !== undefined) this._avisoTrasEspera = MensajesError.sinEspera(e);
   }
 
-  _aplicarRespuesta(respuesta: RespuestaChat): void {
+  private _aplicarRespuesta(respuesta: RespuestaChat): void {
     const ahora = Instante.desdeDate(new Date(this.reloj.ahora()), false);
     const mensaje = new Mensaje(
       respuesta.mensajeId,
@@ -334,7 +337,7 @@ export class ConsultaController extends Controlador {
   }
 
   /** Takes a failed question back: off the list, into the input unless the user typed meanwhile. */
-  _revertir(mensaje: Mensaje, texto: string | null, espera?: number): void {
+  private _revertir(mensaje: Mensaje, texto: string | null, espera?: number): void {
     this.mensajes = this.mensajes.filter((m) => m !== mensaje);
     if (this.entrada.texto === '') this.entrada.cambiar(mensaje.contenido);
     this.avisoEnvio = texto;
@@ -342,13 +345,13 @@ export class ConsultaController extends Controlador {
     if (espera !== undefined && !this.cerrado) this._iniciarEspera(espera);
   }
 
-  _iniciarEspera(espera: number): void {
+  private _iniciarEspera(espera: number): void {
     this._pararEspera();
     this.segundosEspera = Math.min(ESPERA_MAX_S, Math.max(ESPERA_MIN_S, Math.trunc(espera)));
     this._temporizador = this.reloj.cada(1000, this._tic);
   }
 
-  _tic(): void {
+  private _tic(): void {
     this.segundosEspera -= 1;
     if (this.segundosEspera < 1) {
       this.segundosEspera = 0;

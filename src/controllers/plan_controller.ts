@@ -30,7 +30,7 @@ export class PlanController extends Controlador {
     private readonly navegacion: NavegacionPlan,
   ) {
     super();
-    makeObservable(this, {
+    makeObservable<this, '_fallo'>(this, {
       estado: observable,
       mensajeError: observable,
       estadoPlan: observableRef,
@@ -64,7 +64,7 @@ export class PlanController extends Controlador {
     }
   }
 
-  _fallo(e: AppException): void {
+  private _fallo(e: AppException): void {
     // The session's expiry handling takes over.
     if (e instanceof UnauthorizedException) return;
     this.mensajeError = MensajesError.de(e);

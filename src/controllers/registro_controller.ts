@@ -55,7 +55,7 @@ export class RegistroController extends FormularioCuenta {
     this._navegacion.atras();
   }
 
-  _validar(): Map<string, string> {
+  private _validar(): Map<string, string> {
     return erroresDe([
       ['usuario', Validadores.usuario(this.campoUsuario.texto)],
       ['clave', Validadores.claveNueva(this.campoClave.texto, this.campoUsuario.texto)],
