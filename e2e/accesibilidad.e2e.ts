@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { CLAVE_E2E, crearCuenta, enReposo, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
@@ -224,8 +224,8 @@ for (const { nombre, preparar } of PANTALLAS) {
       const pagina = await nuevaPagina(recorrido.navegador, oscuro);
       try {
         await preparar(pagina);
-        // Past the page transition and the first fade.
-        await pagina.waitForTimeout(800);
+        // Past the page transition and the first fade: contrast and sizes are read at rest.
+        await enReposo(pagina);
         await pagina.screenshot({ path: join(capturas, `${nombre.replace(/ /g, '_')}_${tema}.png`) });
         const resultado = await new AxeBuilder({ page: pagina }).withTags(ETIQUETAS_WCAG).analyze();
         const graves = resultado.violations

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { entrarConCuentaNueva, prepararRecorrido } from './recorrido';
 import { tokensDe } from './sesion_sembrada';
-import { CLAVE_E2E } from './soporte';
+import { CLAVE_E2E, enReposo } from './soporte';
 
 const r = prepararRecorrido({ retrasoDeltaMs: 40, preguntasPorMinuto: 1000 });
 
@@ -81,16 +81,10 @@ async function enVista(p: Page, elemento: Locator) {
   return { arriba: caja.y - vista.y, abajo: vista.y + vista.height - (caja.y + caja.height), altoVista: vista.height };
 }
 
-/** Its box once it stops moving (a page slides in, a dialog grows in). */
+/** Its box once it stops moving (a page slides in, a dialog grows in), counted in frames. */
 async function quieta(e: Locator) {
-  let antes = await e.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await e.page().waitForTimeout(50);
-    const ahora = await e.boundingBox();
-    if (antes && ahora && JSON.stringify(antes) === JSON.stringify(ahora)) return ahora;
-    antes = ahora;
-  }
-  throw new Error('still moving');
+  await enReposo(e);
+  return (await e.boundingBox())!;
 }
 
 async function abrirNueva(p: Page): Promise<void> {

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
-import { CLAVE_E2E, CODIGO_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { CLAVE_E2E, CODIGO_E2E, crearCuenta, enReposo, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 
 const capturas = 'e2e/artefactos';
@@ -18,7 +18,7 @@ before(() => {
 
 async function captura(pagina: Page, nombre: string, oscuro: boolean): Promise<void> {
   // Past the page transition.
-  await pagina.waitForTimeout(700);
+  await enReposo(pagina);
   await pagina.screenshot({ path: `${capturas}/cuenta_${nombre}_${oscuro ? 'oscuro' : 'claro'}.png` });
 }
 

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { CLAVE_E2E, crearCuenta, enReposo, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
@@ -46,7 +46,7 @@ const tema = (oscuro: boolean) => (oscuro ? 'oscuro' : 'claro');
 
 /** A screenshot once the page transition has settled. */
 async function captura(pagina: Page, nombre: string): Promise<void> {
-  await pagina.waitForTimeout(800);
+  await enReposo(pagina);
   await pagina.screenshot({ path: join(capturas, `${nombre}.png`) });
 }
 

@@ -1,6 +1,6 @@
 // Shared set-up of the browser journeys: the web build served, chromium via playwright-core.
 import { execSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import type { OpcionesServidor } from '../servidor/ajustes';
 
 /**
@@ -94,4 +94,46 @@ export async function crearCuenta(urlApi: string, usuario: string, clave = CLAVE
     body: JSON.stringify({ usuario, clave, codigo_invitacion: CODIGO_E2E }),
   });
   if (r.status !== 201) throw new Error(`registro ${r.status}: ${await r.text()}`);
+}
+
+// In the page: resolves once nothing under `raiz` moves, over `cuadros` animation frames in a row.
+const REPOSO = `(raiz, [cuadros, limiteMs]) => new Promise((listo, falla) => {
+  const fin = performance.now() + limiteMs;
+  const firma = () => {
+    const animando = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    if (animando) return null;
+    const partes = [];
+    for (const e of [raiz, ...raiz.querySelectorAll('*')]) {
+      if (e.closest('[role="progressbar"]')) continue;
+      const r = e.getBoundingClientRect();
+      partes.push([r.x, r.y, r.width, r.height].map((n) => Math.round(n * 2)).join(',') + ',' + (e.style?.opacity ?? ''));
+    }
+    return partes.join(';');
+  };
+  let previa = null;
+  let iguales = 0;
+  const cuadro = () => {
+    const ahora = firma();
+    iguales = ahora !== null && ahora === previa ? iguales + 1 : 0;
+    previa = ahora;
+    if (iguales >= cuadros) return listo();
+    if (performance.now() > fin) return falla(new Error('no quedó quieta'));
+    requestAnimationFrame(cuadro);
+  };
+  requestAnimationFrame(cuadro);
+})`;
+
+/**
+ * Waits until nothing on the page (or in one element) moves: no finite CSS animation running and
+ * every box and inline opacity the same over `cuadros` animation frames in a row. Counted in
+ * frames, not milliseconds: a slide or fade driven from script moves on every frame it gets,
+ * however slow the machine. Spinners (progress bars, endless CSS animations) are left out. The
+ * page code is a script text, so the test runner's transform adds nothing the page lacks.
+ */
+export async function enReposo(objetivo: Page | Locator, cuadros = 6, limiteMs = 20_000): Promise<void> {
+  const arg = [cuadros, limiteMs] as const;
+  if ('goto' in objetivo) await objetivo.evaluate(`(${REPOSO})(document.body, ${JSON.stringify(arg)})`);
+  else await objetivo.evaluate(REPOSO, arg);
 }

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { entrarConCuentaNueva, prepararRecorrido } from './recorrido';
+import { enReposo } from './soporte';
 
 const r = prepararRecorrido();
 
@@ -31,12 +32,12 @@ test('on a phone, pages that slide in leave the document the size of the screen'
   ]) {
     await p.getByRole('button', { name: boton }).click();
     await p.waitForURL(`**${ruta}`);
-    // The slide lasts a few hundred milliseconds; the fault showed once it had run.
-    await p.waitForTimeout(800);
+    // The fault showed once the slide had run: measured with the page at rest.
+    await enReposo(p);
     assert.deepEqual(await alturas(p), { ventana: 844, documento: 844, ancho: 390 }, ruta);
     await p.goBack();
     await p.waitForURL('**/consultas');
-    await p.waitForTimeout(800);
+    await enReposo(p);
     assert.deepEqual(await alturas(p), { ventana: 844, documento: 844, ancho: 390 }, `${ruta}, de vuelta`);
   }
   const nueva = await p.getByRole('button', { name: 'Nueva consulta' }).last().boundingBox();
