@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { entrarConCuentaNueva, prepararRecorrido, type Recorrido } from './recorrido';
 import { tokensDe } from './sesion_sembrada';
-import { CLAVE_E2E, hastaQue, nuevaPagina } from './soporte';
+import { CLAVE_E2E, enReposo, hastaQue, nuevaPagina } from './soporte';
 
 const r = prepararRecorrido();
 
@@ -147,6 +147,16 @@ async function etiquetasSueltas(p: Page): Promise<number> {
     .evaluateAll((nodos) => nodos.filter((n) => !n.closest('[role="heading"]')).length);
 }
 
+/**
+ * Past the moment a tooltip still pending from the last hover would show: a page timer longer
+ * than the tooltip's half-second delay, set after that hover, fires after the tooltip's own
+ * timer; then the page at rest, so what that timer started has been drawn.
+ */
+async function pasadaLaEsperaDeAyuda(p: Page): Promise<void> {
+  await p.evaluate('new Promise((listo) => setTimeout(listo, 1200))');
+  await enReposo(p);
+}
+
 const PULSACIONES = [
   { modo: 'hovered until its tooltip shows, then clicked', flotar: true },
   { modo: 'clicked straight away', flotar: false },
@@ -165,12 +175,11 @@ for (const { modo, flotar } of PULSACIONES) {
     await cuenta.click();
     await p.waitForURL('**/perfil');
     await encabezados(p, 'Mi cuenta').first().waitFor();
-    // Past the tooltip's show delay, so a pending one would be on screen by now.
-    await p.waitForTimeout(1200);
+    await pasadaLaEsperaDeAyuda(p);
     assert.equal(await etiquetasSueltas(p), 0);
     await boton(p, 'Eliminar mi cuenta').click();
     await p.waitForURL('**/perfil/eliminar');
-    await p.waitForTimeout(300);
+    await pasadaLaEsperaDeAyuda(p);
     assert.equal(await etiquetasSueltas(p), 0);
     await p.context().close();
   });

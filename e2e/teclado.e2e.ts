@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { entrarConCuentaNueva, prepararRecorrido } from './recorrido';
-import { nuevaPagina } from './soporte';
+import { enReposo, nuevaPagina } from './soporte';
 
 const r = prepararRecorrido();
 
@@ -70,8 +70,9 @@ test('opening a consultation leaves the focus in the question field: typing at o
     const campo = p.getByRole('textbox', { name: 'Tu pregunta' });
     await campo.focus();
     await campo.pressSequentially('¿Qué pena tiene el robo de un celular?');
-    // Past the kit's menu animation, which took the focus about a quarter of a second after the screen came.
-    await p.waitForTimeout(600);
+    // The kit's menu animation took the focus as it ended, about a quarter of a second after the
+    // screen came: read once the page is at rest, past any such animation.
+    await enReposo(p);
     assert.equal(await campo.inputValue(), '¿Qué pena tiene el robo de un celular?', `vez ${vez + 1}`);
     assert.equal(await campo.evaluate((e) => e === document.activeElement), true, `vez ${vez + 1}: foco perdido`);
     await p.getByRole('button', { name: 'Volver' }).click();
