@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import { CLAVE_E2E, crearCuenta, hastaQue, nuevaPagina } from './soporte';
+import { CLAVE_E2E, crearCuenta, enReposo, hastaQue, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
@@ -105,7 +105,7 @@ for (const oscuro of [false, true]) {
     await consulta(acceso, FEMICIDIO, 30);
     await consulta(acceso, APELAR, 4);
     await consulta(acceso, SALUD, 1);
-    await consulta(acceso, MULTA, 0);
+    const idMulta = await consulta(acceso, MULTA, 0);
     await consulta(acceso, ROBO, 0);
 
     const pagina = await nuevaPagina(recorrido.navegador, oscuro);
@@ -117,7 +117,7 @@ for (const oscuro of [false, true]) {
     // Grouped by day, newest first, one header per run.
     assert.deepEqual(await cabeceras(pagina), ['Hoy', 'Ayer', 'Últimos 7 días', 'Anteriores']);
     // Past the route's fade-in.
-    await pagina.waitForTimeout(500);
+    await enReposo(pagina);
     await pagina.screenshot({ path: join(capturas, `consultas_lista_${tema}.png`) });
 
     // Search folds accents and case; nothing found says so with the text as typed.
@@ -132,6 +132,12 @@ for (const oscuro of [false, true]) {
     await busqueda.fill('');
     await tarjeta(pagina, ROBO).waitFor();
 
+    // The deletions the page sends, in the order it sends them.
+    const borrados: string[] = [];
+    pagina.on('request', (q) => {
+      if (q.method() === 'DELETE') borrados.push(new URL(q.url()).pathname);
+    });
+
     // The menu deletes at once; "Deshacer" within the window keeps it on the server.
     // A press as a finger or mouse gives it: a zero-length click leaves Paper's menu closed.
     await pagina
@@ -142,15 +148,14 @@ for (const oscuro of [false, true]) {
     await pagina.getByRole('menuitem', { name: 'Eliminar' }).click();
     await pagina.getByText('Consulta eliminada').waitFor();
     assert.equal(await tarjeta(pagina, ROBO).count(), 0);
-    await pagina.waitForTimeout(400);
+    // The notice has slid in before it is pictured and measured.
+    await enReposo(pagina);
     await pagina.screenshot({ path: join(capturas, `consultas_deshacer_${tema}.png`) });
     // A thumb-sized target: the kit's text button alone is 40 high.
     const deshacer = await pagina.getByRole('button', { name: 'Deshacer' }).boundingBox();
     assert.ok(deshacer !== null && deshacer.height >= 48 && deshacer.width >= 48, JSON.stringify(deshacer));
     await pagina.getByRole('button', { name: 'Deshacer' }).click();
     await tarjeta(pagina, ROBO).waitFor();
-    await pagina.waitForTimeout(4500);
-    assert.equal((await enServidor(acceso)).length, 5);
 
     // A swipe toward the start deletes; when the window ends the server deletes it and the notice closes.
     const caja = await centro(tarjeta(pagina, MULTA));
@@ -160,7 +165,16 @@ for (const oscuro of [false, true]) {
     await tarjeta(pagina, MULTA).waitFor({ state: 'detached' });
     await pagina.getByText('Consulta eliminada').waitFor({ state: 'detached', timeout: 8000 });
     // The deletion is sent as the notice closes: its request may still be on its way.
-    await hastaQue(async () => !(await enServidor(acceso)).includes(MULTA), 'la consulta borrada en el servidor');
+    await hastaQue(
+      async () => borrados.length > 0 && !(await enServidor(acceso)).includes(MULTA),
+      'la consulta borrada en el servidor',
+    );
+    // The undone one was kept: its window began before this one's, so a deletion still pending
+    // for it would have been sent first. Only this one went out, and the server has the rest.
+    assert.deepEqual(borrados, [`/api/v1/conversaciones/${idMulta}`]);
+    const quedan = await enServidor(acceso);
+    assert.equal(quedan.length, 4, JSON.stringify(quedan));
+    assert.ok(quedan.includes(ROBO), JSON.stringify(quedan));
 
     // Pull to refresh brings what the server has now.
     await consulta(acceso, '¿Qué es la legítima defensa?', 0);
