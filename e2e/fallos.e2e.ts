@@ -7,10 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { CLAVE_E2E, crearCuenta, nuevaPagina } from './soporte';
+import { CLAVE_E2E, crearCuenta, enReposo, nuevaPagina } from './soporte';
 import { prepararRecorrido } from './recorrido';
 import { sembrarBienvenidaVista } from './bienvenida_sembrada';
 import { sembrarSesion, tokensDe } from './sesion_sembrada';
+
+/** The composer's footer line when no balance is known. */
+const PIE_COMPOSITOR = 'Tavelo orienta con base en las normas; revisa siempre las fuentes citadas.';
 
 // On disk, so a server stopped and started again keeps its accounts and signing secret.
 const datos = mkdtempSync(join(tmpdir(), 'tavelo-fallos-'));
@@ -283,9 +286,16 @@ test('a revoked refresh token: one trip to sign-in with its notice, history and 
   assert.equal(await pagina.locator(`[data-testid="tarjeta-${id}"]`).count(), 0);
   // The list comes back from the server; the balance line under the composer would be the old one.
   await pagina.getByRole('button', { name: 'Reintentar', exact: true }).click();
+  const saldo = pagina.waitForResponse(
+    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/plan'),
+  );
   await pagina.locator(`[data-testid="tarjeta-${id}"] [role="button"]`).first().click();
   await pagina.getByTestId('conversacion').getByText(pregunta, { exact: true }).waitFor();
-  await pagina.waitForTimeout(500);
+  // The balance the conversation asks for as it opens has failed and the page is at rest: a
+  // balance kept from before would be drawn by now, at the start of the composer's footer.
+  assert.equal((await saldo).status(), 500);
+  await enReposo(pagina);
+  await pagina.getByText(PIE_COMPOSITOR, { exact: true }).waitFor();
   await pagina.screenshot({ path: join(capturas, 'fallos-tras-revocar-consulta.png') });
   assert.equal(await pagina.getByText(/Te quedan \d+ consultas gratis/).count(), 0);
   await pruebas('DELETE', '/fallo');
