@@ -96,18 +96,23 @@ for (const oscuro of [false, true]) {
     await pagina.screenshot({ path: join(capturas, `consulta-sugerencias-${tema}.png`) });
 
     const pregunta = '¿Se puede conducir después de beber alcohol?';
+    // The page notes every length the partial answer shows: the test's own reads may come late
+    // on a loaded machine and miss steps.
+    await pagina.evaluate(() => {
+      const largos: number[] = [];
+      Object.assign(window, { largosVistos: largos });
+      new MutationObserver(() => {
+        const texto = document.querySelector('[data-testid="burbuja-provisional"]')?.textContent ?? '';
+        if (texto.includes('Verificando las fuentes…')) largos.push(texto.length);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await pagina.getByRole('button', { name: pregunta }).click();
-    const provisional = pagina.getByTestId('burbuja-provisional');
     await pagina.getByText('Verificando las fuentes…').waitFor();
     assert.equal(await campo(pagina).isEditable(), false);
     assert.equal(await campo(pagina).getAttribute('placeholder'), 'El asistente está respondiendo…');
     // The partial answer grows piece by piece before the final one replaces it.
-    const largos = new Set<number>();
-    while ((await pagina.getByText('Fuentes', { exact: true }).count()) === 0) {
-      const texto = (await provisional.textContent({ timeout: 1000 }).catch(() => null)) ?? '';
-      if (texto.includes('Verificando las fuentes…')) largos.add(texto.length);
-      await pagina.waitForTimeout(30);
-    }
+    await pagina.getByText('Fuentes', { exact: true }).waitFor();
+    const largos = new Set(await pagina.evaluate(() => (window as unknown as { largosVistos: number[] }).largosVistos));
     assert.ok(largos.size >= 3, `the answer showed in ${largos.size} steps`);
     await pagina.screenshot({ path: join(capturas, `consulta-flujo-${tema}.png`) });
 
@@ -185,6 +190,8 @@ test('a 429 shows the countdown and blocks sending until it ends', async () => {
       assert.equal(envioInerte, true);
       assert.equal(sugerenciaInerte, true);
     }
+    // Only the spacing of the reads: the loop ends on the countdown going, and what the countdown
+    // showed is read from the page's own notes below.
     await pagina.waitForTimeout(100);
   }
   const vistos = await pagina.evaluate(() => (window as unknown as { cuentasVistas: string[] }).cuentasVistas);
