@@ -200,9 +200,17 @@ test('no token, password, question or answer in the console or in any web storag
     await pagina.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
     await pagina.waitForURL('**/consultas');
     await pagina.locator('[data-testid^="tarjeta-"]').first().waitFor();
-    // The cache is written after the list shows.
-    await pagina.waitForTimeout(500);
-    const alFinal = await volcar(pagina);
+    // The cache is written after the list shows: emptied at sign-out, it holds the account (about
+    // 140 bytes) and then the list. Read once it is past the size of the account alone and no
+    // longer the box from before sign-out.
+    const cajaDe = (v: Volcado) => v.opfs.find((f) => f.ruta.endsWith('conversaciones.caja'))?.bytes ?? [];
+    const anterior = cajaDe(enSesion);
+    let alFinal = enSesion;
+    await hastaQue(async () => {
+      alFinal = await volcar(pagina);
+      const caja = cajaDe(alFinal);
+      return caja.length > 200 && (caja.length !== anterior.length || caja.some((b, i) => b !== anterior[i]));
+    }, 'la lista guardada en la caché');
     await Promise.all(leidas);
 
     // The capture itself works: a line logged by the page is seen, stored names are seen.
