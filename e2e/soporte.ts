@@ -108,7 +108,8 @@ const REPOSO = `(raiz, [cuadros, limiteMs]) => new Promise((listo, falla) => {
     for (const e of [raiz, ...raiz.querySelectorAll('*')]) {
       if (e.closest('[role="progressbar"]')) continue;
       const r = e.getBoundingClientRect();
-      partes.push([r.x, r.y, r.width, r.height].map((n) => Math.round(n * 2)).join(',') + ',' + (e.style?.opacity ?? ''));
+      // Exact, not rounded: the last sub-pixel steps of a slide or a zoom are still motion.
+      partes.push([r.x, r.y, r.width, r.height].join(',') + ',' + (e.style?.opacity ?? ''));
     }
     return partes.join(';');
   };
