@@ -74,8 +74,13 @@ async function respondida(p: Page): Promise<void> {
   await enviar(p).waitFor();
 }
 
-/** Top and bottom of an element against the conversation's visible part. */
+/**
+ * Top and bottom of an element against the conversation's visible part, once the conversation
+ * is at rest: after an answer the view is placed again when the answer's size is known, a frame
+ * or more later on a loaded machine.
+ */
 async function enVista(p: Page, elemento: Locator) {
+  await enReposo(conversacionEn(p));
   const vista = (await conversacionEn(p).boundingBox())!;
   const caja = (await elemento.boundingBox())!;
   return { arriba: caja.y - vista.y, abajo: vista.y + vista.height - (caja.y + caja.height), altoVista: vista.height };
