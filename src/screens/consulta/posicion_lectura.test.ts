@@ -67,6 +67,19 @@ describe('PosicionLectura', () => {
     expect(p.alCambiarContenido(1400)).toBe(900);
   });
 
+  it('text that grows faster than the view follows it does not count as the reader leaving the bottom', () => {
+    // A loaded machine hands a large piece of answer at once: the scroll that follows it reports
+    // the old place against the new size, far from the end, though nobody scrolled.
+    const p = medida([]);
+    p.alDesplazar(400, ALTO, 1000);
+    p.alDesplazar(400, ALTO, 1300);
+    expect(p.siguiendo).toBe(true);
+    expect(p.alCambiarContenido(1300)).toBe(700);
+    // A scroll up by the reader still stops it.
+    p.alDesplazar(650, ALTO, 1300);
+    expect(p.siguiendo).toBe(false);
+  });
+
   it('a smaller view while following (the keyboard opens) stays at the end', () => {
     const p = medida([]);
     p.alDesplazar(400, ALTO, 1000);

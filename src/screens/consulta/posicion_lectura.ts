@@ -31,10 +31,13 @@ export class PosicionLectura {
 
   /** The reader (or a scroll we asked for) moved the view. */
   alDesplazar(desplazado: number, alto: number, contenido: number): void {
+    // Only a move up leaves the bottom: content that grew faster than the view followed it
+    // reports the old place against the new size, though nobody scrolled.
+    const subio = desplazado < this._desplazado;
     this._desplazado = desplazado;
     this._alto = alto;
     this._contenido = contenido;
-    this._siguiendo = contenido - alto - desplazado <= CERCA_DEL_FINAL;
+    this._siguiendo = contenido - alto - desplazado <= CERCA_DEL_FINAL || (this._siguiendo && !subio);
   }
 
   /** The visible height changed (a keyboard, a rotation). */
