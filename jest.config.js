@@ -26,13 +26,14 @@ module.exports = {
     {
       displayName: 'logica',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/servidor', '<rootDir>/scripts'],
+      roots: ['<rootDir>/src', '<rootDir>/servidor', '<rootDir>/scripts', '<rootDir>/pruebas'],
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/data/**/*.test.ts',
         '<rootDir>/src/controllers/**/*.test.ts',
         '<rootDir>/servidor/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/pruebas/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esm, 'expo/virtual'].join('|')}))`],

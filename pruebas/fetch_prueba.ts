@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import vm from 'node:vm';
 
 import type { FuncionFetch } from '@/core/network/transporte_fetch';
@@ -14,8 +13,8 @@ export interface PeticionEnviada {
 
 /**
  * The fetch the app is given in tests: the real one underneath, with what a test needs around
- * it: every request recorded as it is handed over, a lost connection on demand (requests go to a
- * closed port), and answers held back until the test lets them through.
+ * it: every request recorded as it is handed over, a lost connection on demand (requests go to
+ * port 0, refused by the system), and answers held back until the test lets them through.
  */
 /** Lets a held answer through; `llegada` settles once the answer is being held. */
 export type Retenida = (() => void) & { readonly llegada: Promise<void> };
@@ -28,18 +27,15 @@ export class FetchPrueba {
   readonly respondidas: string[] = [];
   /** The text body of each request, in the same order (undefined when none). */
   readonly cuerpos: (string | undefined)[] = [];
-  /** While true, requests go to a closed port, as without a connection. */
+  /** While true, requests go to port 0, as without a connection. */
   desconectado = false;
   private readonly _retenidas = new Map<string, { espera: Promise<void>; llegar: () => void }>();
 
-  private constructor(
-    private readonly _base: FuncionFetch,
-    private readonly _puertoCerrado: number,
-  ) {}
+  private constructor(private readonly _base: FuncionFetch) {}
 
   /** Over `base` (Node's fetch when absent). */
   static async crear(base: FuncionFetch = fetchNode()): Promise<FetchPrueba> {
-    return new FetchPrueba(base, await puertoCerrado());
+    return new FetchPrueba(base);
   }
 
   readonly fetch: FuncionFetch = async (url, init) => {
@@ -54,7 +50,9 @@ export class FetchPrueba {
     this.enviadas.push(peticion);
     this.peticiones.push(clave);
     this.cuerpos.push(peticion.cuerpo);
-    if (this.desconectado) u.port = String(this._puertoCerrado);
+    // Nothing can listen on port 0: a port freed for the purpose could be taken by the next
+    // server of any test, and the "lost" request would reach it.
+    if (this.desconectado) u.port = '0';
     const respuesta = await this._base(u.toString(), init);
     this.respondidas.push(clave);
     const retenida = this._retenidas.get(clave);
@@ -79,17 +77,6 @@ export class FetchPrueba {
     this._retenidas.set(peticion, { espera: new Promise<void>((ok) => (soltar = ok)), llegar });
     return Object.assign(() => soltar(), { llegada });
   }
-}
-
-async function puertoCerrado(): Promise<number> {
-  return new Promise((ok, mal) => {
-    const s = createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
 }
 
 /**
