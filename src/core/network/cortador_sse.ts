@@ -41,6 +41,9 @@ export class CortadorSse {
   private _lf = -2;
   private _cr = -2;
 
+  // A line that spans pieces: its start, and the pieces after that one when it spans more than
+  // two (most lines that span pieces span two, and one string costs less than an array).
+  private _resto = '';
   private readonly _fragmentos: string[] = [];
   private _saltarLf = false;
   private _inicio = true;
@@ -86,22 +89,23 @@ export class CortadorSse {
       this._saltarLf = false;
       if (i < n && texto.charCodeAt(i) === LF) i++;
     }
-    if (this._fragmentos.length > 0) {
+    if (this._resto.length > 0) {
       // The line kept from earlier pieces ends at the first CR or LF of this one.
       const lf = texto.indexOf('\n', i);
       const cr = texto.indexOf('\r', i);
       const fin = cr !== -1 && (lf === -1 || cr < lf) ? cr : lf;
       if (fin === -1) {
+        // A third piece of the line: from now on its parts are joined at once, the first too.
+        if (this._fragmentos.length === 0) this._fragmentos.push(this._resto);
         this._fragmentos.push(i === 0 ? texto : texto.slice(i));
         return;
       }
       if (bytes === undefined && this._copiar) {
         // The kept line and the whole piece, joined once, are cut as one text.
         let previo = 0;
-        for (const f of this._fragmentos) previo += f.length;
-        this._fragmentos.push(i === 0 ? texto : texto.slice(i));
-        const unido = this._fragmentos.join('');
-        this._fragmentos.length = 0;
+        if (this._fragmentos.length === 0) previo = this._resto.length;
+        else for (const f of this._fragmentos) previo += f.length;
+        const unido = this._unirResto(i === 0 ? texto : texto.slice(i), true);
         this._empezar(unido, undefined, 0);
         // The fragments hold no line end: the ones found stand, moved.
         this._lf = lf === -1 ? -1 : lf - i + previo;
@@ -109,10 +113,7 @@ export class CortadorSse {
         this.seguir();
         return;
       }
-      this._fragmentos.push(texto.slice(i, fin));
-      const linea = this._fragmentos.join('');
-      this._fragmentos.length = 0;
-      this._linea(linea);
+      this._linea(this._unirResto(texto.slice(i, fin)));
       i = fin + 1;
       if (fin === cr) {
         if (i === n) this._saltarLf = true;
@@ -126,6 +127,20 @@ export class CortadorSse {
       } else this._empezar(texto, bytes, i);
       this.seguir();
     }
+  }
+
+  /**
+   * The kept line with its last part `fin`, joined once; nothing is kept afterwards. `plano`: as
+   * one flat string (a join), to be cut; otherwise two parts may be concatenated lazily.
+   */
+  private _unirResto(fin: string, plano = false): string {
+    const resto = this._resto;
+    this._resto = '';
+    if (this._fragmentos.length === 0) return plano ? [resto, fin].join('') : resto + fin;
+    this._fragmentos.push(fin);
+    const linea = this._fragmentos.join('');
+    this._fragmentos.length = 0;
+    return linea;
   }
 
   private _empezar(texto: string, bytes: Uint8Array | undefined, desde: number): void {
@@ -270,7 +285,7 @@ export class CortadorSse {
       i = sig;
     }
     if (resto) {
-      this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+      this._resto = i === 0 ? texto : texto.slice(i);
       i = n;
     }
     this._pos = i;
@@ -399,7 +414,7 @@ export class CortadorSse {
       i = sig;
     }
     if (resto) {
-      this._fragmentos.push(i === 0 ? texto : texto.slice(i));
+      this._resto = i === 0 ? texto : texto.slice(i);
       i = n;
     }
     this._pos = i;
@@ -538,11 +553,7 @@ export class CortadorSse {
 
   /** End of input (once the piece is cut): a last unterminated line counts, and a pending event is sent. */
   terminar(): void {
-    if (this._fragmentos.length > 0) {
-      const linea = this._fragmentos.join('');
-      this._fragmentos.length = 0;
-      this._linea(linea);
-    }
+    if (this._resto.length > 0) this._linea(this._unirResto(''));
     if (this._lineasDatos > 0) {
       const nombre = this._nombre;
       this._salida[this._cuantos++] = { evento: nombre === undefined ? 'message' : nombre, datos: this._datos };
