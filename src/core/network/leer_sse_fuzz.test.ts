@@ -116,7 +116,9 @@ function linea(azar: Azar): string {
  */
 function flujoDeChat(azar: Azar): string {
   const fin = azar.elegir(TERMINADORES);
-  const nombres = azar.elegir([['delta'], ['delta', 'final'], ['delta', '']]);
+  // The last set: names of one length that end alike and differ before, as names are told
+  // apart from their end first.
+  const nombres = azar.elegir([['delta'], ['delta', 'final'], ['delta', ''], ['ab', 'xb', 'cd', 'b']]);
   let texto = '';
   for (let n = azar.entre(1, 60); n > 0; n--) {
     const nombre = azar.elegir(nombres);
