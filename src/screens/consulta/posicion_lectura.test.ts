@@ -40,6 +40,35 @@ describe('PosicionLectura', () => {
     expect(p.alCambiarContenido(ALTO + 120)).toBeNull();
   });
 
+  it('an exchange that fit when it settled keeps its question in view as it grows past the view', () => {
+    // On a loaded machine the answer's last parts are laid out a frame or more after it settled.
+    const p = medida([[1, 12]]);
+    p.alDesplazar(0, ALTO, ALTO);
+    p.alCambiarContenido(ALTO);
+    expect(p.mostrarDesde(1)).toBe(0);
+    // Still within reach of the end: the view rests there, following.
+    expect(p.alCambiarContenido(ALTO + 40)).toBe(0);
+    p.alDesplazar(0, ALTO, ALTO + 40);
+    expect(p.siguiendo).toBe(true);
+    // Grown past the question's start: the view stops there instead of following the end.
+    expect(p.alCambiarContenido(ALTO + 59)).toBe(0);
+    expect(p.siguiendo).toBe(false);
+    expect(p.alCambiarContenido(ALTO + 200)).toBeNull();
+    // A new question goes to the end and follows its answer again.
+    expect(p.irAlFinal()).toBe(200);
+    expect(p.alCambiarContenido(ALTO + 300)).toBe(300);
+  });
+
+  it('once the reader scrolls to the end of the answer, a smaller view keeps the end, not the question', () => {
+    const p = medida([[1, 12]]);
+    p.alCambiarContenido(ALTO + 30);
+    p.mostrarDesde(1);
+    p.alCambiarContenido(ALTO + 30);
+    p.alDesplazar(30, ALTO, ALTO + 30);
+    expect(p.siguiendo).toBe(true);
+    expect(p.alMedir(ALTO - 300)).toBe(330);
+  });
+
   it('waits for the content size after the question is measured, then settles once', () => {
     const p = new PosicionLectura();
     p.alMedir(ALTO);

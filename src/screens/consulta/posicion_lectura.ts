@@ -19,6 +19,9 @@ export class PosicionLectura {
   private _desplazado = 0;
   private _siguiendo = true;
   private _pendiente: Pendiente | null = null;
+  // The question last shown from its start: following the end never scrolls past it, so an
+  // exchange that still grows after it settled (laid out late) keeps its question in view.
+  private _ancla: number | null = null;
   private readonly _celdas = new Map<number, number>();
 
   get siguiendo(): boolean {
@@ -34,6 +37,8 @@ export class PosicionLectura {
     // Only a move up leaves the bottom: content that grew faster than the view followed it
     // reports the old place against the new size, though nobody scrolled.
     const subio = desplazado < this._desplazado;
+    // A place other than the one asked for: the reader moved, and the question no longer holds the view.
+    if (Math.abs(desplazado - this._desplazado) >= 1) this._ancla = null;
     this._desplazado = desplazado;
     this._alto = alto;
     this._contenido = contenido;
@@ -76,12 +81,14 @@ export class PosicionLectura {
    */
   mostrarDesde(id: number): number | null {
     this._pendiente = { tipo: 'inicio', id };
+    this._ancla = id;
     return this._resolver(false);
   }
 
   /** A new question at the bottom: the view goes there and follows its answer. */
   irAlFinal(): number | null {
     this._pendiente = null;
+    this._ancla = null;
     this._siguiendo = true;
     return this._resolver();
   }
@@ -111,7 +118,16 @@ export class PosicionLectura {
       }
       return (this._desplazado = destino);
     }
-    if (p === null && this._siguiendo) return (this._desplazado = this._final);
+    if (p === null && this._siguiendo) {
+      const y = this._ancla === null ? undefined : this._celdas.get(this._ancla);
+      const tope = y === undefined ? Infinity : Math.max(0, y - MARGEN_SUPERIOR);
+      if (tope < this._final) {
+        // Grown past the question: it stays at the top and the view stops following.
+        this._siguiendo = false;
+        return (this._desplazado = tope);
+      }
+      return (this._desplazado = this._final);
+    }
     return null;
   }
 }
