@@ -52,14 +52,10 @@ export class CortadorSse {
   private _nombre: string | undefined;
   // The names of the last two "event" lines and their characters: a line repeating one is
   // recognised without a search and gives the same string (two names taking turns make none).
-  // A name's array is filled only once a line ends like it (`_nombreEnBytes`): names that keep
-  // changing never pay for it.
   private _ultimoNombre = '';
-  private _codigosNombre: Uint16Array = new Uint16Array(16);
-  private _llenoNombre = true;
+  private _codigosNombre = new Uint16Array(16);
   private _otroNombre = '';
-  private _codigosOtro: Uint16Array = new Uint16Array(16);
-  private _llenoOtro = true;
+  private _codigosOtro = new Uint16Array(16);
   // Whether the last data line was longer than a few bytes: the next one is then searched at once.
   private _datosLargos = false;
   private readonly _copiar: boolean;
@@ -283,7 +279,7 @@ export class CortadorSse {
           lineas++;
         }
       } else if (campo === EVENT) {
-        nombre = conocido ?? this._nombreNuevo(texto.slice(v, fin));
+        nombre = conocido ?? this._nombreNuevoEnBytes(b, texto, v, fin);
       }
       // Comments and any other field (id, retry, other letter cases) are ignored.
       i = sig;
@@ -474,21 +470,21 @@ export class CortadorSse {
   private _nombreEnBytes(b: Uint8Array, v: number): string | undefined {
     const n = b.length;
     let nombre = this._ultimoNombre;
+    let codigos = this._codigosNombre;
     for (let vez = 0; vez < 2; vez++) {
       const largo = nombre.length;
       const e = v + largo;
-      // From the end: names that differ mostly differ there (e1, e2, ...), so the last
-      // character is looked at first, before the name's array is needed.
-      if (e < n && (b[e] === LF || b[e] === CR) && (largo === 0 || b[e - 1] === nombre.charCodeAt(largo - 1))) {
-        const codigos = vez === 0 ? this._codigosDelUltimo() : this._codigosDelOtro();
-        let j = largo - 1;
+      if (e < n && (b[e] === LF || b[e] === CR)) {
+        // From the end: names that differ mostly differ there (e1, e2, ...).
+        let j = largo;
         while (j > 0 && b[v + j - 1] === codigos[j - 1]) j--;
-        if (j <= 0) {
+        if (j === 0) {
           if (vez === 1) this._cambiarNombres();
           return nombre;
         }
       }
       nombre = this._otroNombre;
+      codigos = this._codigosOtro;
     }
     return undefined;
   }
@@ -514,43 +510,37 @@ export class CortadorSse {
   private _cambiarNombres(): void {
     const nombre = this._ultimoNombre;
     const codigos = this._codigosNombre;
-    const lleno = this._llenoNombre;
     this._ultimoNombre = this._otroNombre;
     this._codigosNombre = this._codigosOtro;
-    this._llenoNombre = this._llenoOtro;
     this._otroNombre = nombre;
     this._codigosOtro = codigos;
-    this._llenoOtro = lleno;
   }
 
-  /** A name that is neither of the last two: it becomes the last (the array of the one dropped reused). */
+  /** A name that is neither of the last two: it becomes the last (its array of characters reused). */
   private _nombreNuevo(nombre: string): string {
     const libres = this._codigosOtro;
     this._otroNombre = this._ultimoNombre;
     this._codigosOtro = this._codigosNombre;
-    this._llenoOtro = this._llenoNombre;
+    const largo = nombre.length;
+    const codigos = largo > libres.length ? new Uint16Array(largo * 2) : libres;
+    for (let j = 0; j < largo; j++) codigos[j] = nombre.charCodeAt(j);
     this._ultimoNombre = nombre;
-    this._codigosNombre = libres;
-    this._llenoNombre = false;
+    this._codigosNombre = codigos;
     return nombre;
   }
 
-  /** The characters of the last name, put in its array if they are not yet. */
-  private _codigosDelUltimo(): Uint16Array {
-    if (!this._llenoNombre) {
-      this._codigosNombre = llenar(this._codigosNombre, this._ultimoNombre);
-      this._llenoNombre = true;
-    }
-    return this._codigosNombre;
-  }
-
-  /** The characters of the name before the last, put in its array if they are not yet. */
-  private _codigosDelOtro(): Uint16Array {
-    if (!this._llenoOtro) {
-      this._codigosOtro = llenar(this._codigosOtro, this._otroNombre);
-      this._llenoOtro = true;
-    }
-    return this._codigosOtro;
+  /** `_nombreNuevo` for the bytes [v, fin) of the ASCII piece: its characters are copied from them. */
+  private _nombreNuevoEnBytes(b: Uint8Array, texto: string, v: number, fin: number): string {
+    const libres = this._codigosOtro;
+    this._otroNombre = this._ultimoNombre;
+    this._codigosOtro = this._codigosNombre;
+    const largo = fin - v;
+    const codigos = largo > libres.length ? new Uint16Array(largo * 2) : libres;
+    for (let j = 0; j < largo; j++) codigos[j] = b[v + j];
+    const nombre = texto.slice(v, fin);
+    this._ultimoNombre = nombre;
+    this._codigosNombre = codigos;
+    return nombre;
   }
 
   /** How many completed events wait to be taken. */
@@ -586,12 +576,4 @@ export class CortadorSse {
     this._lineasDatos = 0;
     this._nombre = undefined;
   }
-}
-
-/** The characters of `nombre` in `codigos`, or in a larger array when it does not fit. */
-function llenar(codigos: Uint16Array, nombre: string): Uint16Array {
-  const largo = nombre.length;
-  const a = largo > codigos.length ? new Uint16Array(largo * 2) : codigos;
-  for (let j = 0; j < largo; j++) a[j] = nombre.charCodeAt(j);
-  return a;
 }
