@@ -516,31 +516,35 @@ export class CortadorSse {
     this._codigosOtro = codigos;
   }
 
-  /** A name that is neither of the last two: it becomes the last (its array of characters reused). */
+  /** A name that is neither of the last two: it becomes the last. */
   private _nombreNuevo(nombre: string): string {
-    const libres = this._codigosOtro;
-    this._otroNombre = this._ultimoNombre;
-    this._codigosOtro = this._codigosNombre;
     const largo = nombre.length;
-    const codigos = largo > libres.length ? new Uint16Array(largo * 2) : libres;
+    const codigos = this._codigosParaNuevo(largo);
     for (let j = 0; j < largo; j++) codigos[j] = nombre.charCodeAt(j);
     this._ultimoNombre = nombre;
-    this._codigosNombre = codigos;
     return nombre;
   }
 
   /** `_nombreNuevo` for the bytes [v, fin) of the ASCII piece: its characters are copied from them. */
   private _nombreNuevoEnBytes(b: Uint8Array, texto: string, v: number, fin: number): string {
+    const codigos = this._codigosParaNuevo(fin - v);
+    for (let j = v; j < fin; j++) codigos[j - v] = b[j];
+    const nombre = texto.slice(v, fin);
+    this._ultimoNombre = nombre;
+    return nombre;
+  }
+
+  /**
+   * Room for the characters of a new last name: the last one becomes the one before it, and the
+   * array of the one dropped is reused. The caller fills it and sets the name.
+   */
+  private _codigosParaNuevo(largo: number): Uint16Array {
     const libres = this._codigosOtro;
     this._otroNombre = this._ultimoNombre;
     this._codigosOtro = this._codigosNombre;
-    const largo = fin - v;
     const codigos = largo > libres.length ? new Uint16Array(largo * 2) : libres;
-    for (let j = 0; j < largo; j++) codigos[j] = b[v + j];
-    const nombre = texto.slice(v, fin);
-    this._ultimoNombre = nombre;
     this._codigosNombre = codigos;
-    return nombre;
+    return codigos;
   }
 
   /** How many completed events wait to be taken. */
