@@ -11,14 +11,14 @@ export interface PeticionEnviada {
   readonly cuerpo: string | undefined;
 }
 
+/** Lets a held answer through; `llegada` settles once the answer is being held. */
+export type Retenida = (() => void) & { readonly llegada: Promise<void> };
+
 /**
  * The fetch the app is given in tests: the real one underneath, with what a test needs around
  * it: every request recorded as it is handed over, a lost connection on demand (requests go to
  * port 0, refused by the system), and answers held back until the test lets them through.
  */
-/** Lets a held answer through; `llegada` settles once the answer is being held. */
-export type Retenida = (() => void) & { readonly llegada: Promise<void> };
-
 export class FetchPrueba {
   readonly enviadas: PeticionEnviada[] = [];
   /** "METHOD /path" of every request sent, in order. */

@@ -95,7 +95,7 @@ export class CortadorSse {
       const cr = texto.indexOf('\r', i);
       const fin = cr !== -1 && (lf === -1 || cr < lf) ? cr : lf;
       if (fin === -1) {
-        // A third piece of the line: from now on its parts are joined at once, the first too.
+        // Still no end: from this piece on the line's parts go in the array, its start first.
         if (this._fragmentos.length === 0) this._fragmentos.push(this._resto);
         this._fragmentos.push(i === 0 ? texto : texto.slice(i));
         return;
