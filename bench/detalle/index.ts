@@ -14,8 +14,10 @@
  *     and its answer are timed, and the write is done at the last answer to a change of the
  *     conversations' box sent after the response.
  * The screen used to wait for the write; now it must not: (ii) − (i) is printed with both.
+ * `--sin-trabajador`: the worker's script is refused, so the app writes through the page's own
+ * writable streams (its fallback, a copy of the whole file per append); those are timed instead.
  *
- * Run: npx tsx bench/detalle/index.ts [--rondas=N]   (builds the web app first, about a minute)
+ * Run: npx tsx bench/detalle/index.ts [--rondas=N] [--sin-trabajador]   (builds the web app first, about a minute)
  *   BENCH_DETALLE_DIST=dist-x BENCH_DETALLE_PUERTO=48731 npx tsx bench/detalle/index.ts   (reuses a build for that API port)
  */
 import type { Page } from 'playwright-core';
@@ -29,6 +31,7 @@ import { webDeBench } from '../comun/entorno';
 import { carga, resumir, rondasPedidas, textoResumen, type Sentido } from '../comun/medida';
 
 const RONDAS = rondasPedidas(5);
+const SIN_TRABAJADOR = process.argv.includes('--sin-trabajador');
 const CODIGO = 'BENCH-DETALLE';
 const USUARIO = 'benchdetalle';
 const CLAVE = 'clave-de-bench-segura';
@@ -97,14 +100,34 @@ async function sembrar(
 
 /**
  * Before the app runs: the box store's worker wrapped so that each message to it is timed with its
- * answer (the app's code is left as it is), and room for every resource entry.
+ * answer (the app's code is left as it is), and room for every resource entry. Without the worker,
+ * each writable stream the page opens is timed from its opening to its close instead.
  */
 const INSTRUMENTO = `(() => {
   performance.setResourceTimingBufferSize(100000);
   const s = (window.__detalle = { ops: [], pendientes: 0, ultimaRespuesta: 0, enDom: null, enPantalla: null, toque: null });
   addEventListener('pointerdown', () => { if (s.toque === null) s.toque = performance.now(); }, true);
+  const Manejador = window.FileSystemFileHandle;
+  if (${SIN_TRABAJADOR} && Manejador) {
+    const crear = Manejador.prototype.createWritable;
+    Manejador.prototype.createWritable = async function (...a) {
+      // A lock file's stream stays open while its box is held: it is not a write.
+      if (this.name.endsWith('.lock')) return crear.apply(this, a);
+      const r = { op: 'anexar', ruta: this.name, bytes: 0, enviado: performance.now() };
+      s.pendientes++;
+      const hecho = () => { s.pendientes--; r.respondido = s.ultimaRespuesta = performance.now(); s.ops.push(r); };
+      let w;
+      try { w = await crear.apply(this, a); } catch (e) { hecho(); throw e; }
+      const escribir = w.write.bind(w), cerrar = w.close.bind(w), abortar = w.abort.bind(w);
+      w.write = (d) => { const x = d && d.data !== undefined ? d.data : d; r.bytes += (x && x.byteLength) || 0; return escribir(d); };
+      w.close = () => cerrar().finally(hecho);
+      w.abort = (m) => abortar(m).finally(hecho);
+      return w;
+    };
+  }
   const Original = window.Worker;
-  if (!Original) return;
+  // Without the worker its script is refused: the test message the app sends it is never answered.
+  if (!Original || ${SIN_TRABAJADOR}) return;
   window.Worker = class extends Original {
     constructor(url, opciones) {
       super(url, opciones);
@@ -164,7 +187,10 @@ async function quieto(p: Page, ms = 1000, limiteMs = 60_000): Promise<void> {
       '({ pendientes: window.__detalle.pendientes, ultimaRespuesta: window.__detalle.ultimaRespuesta, ahora: performance.now() })',
     )) as { pendientes: number; ultimaRespuesta: number; ahora: number };
     if (pendientes === 0 && ahora - ultimaRespuesta >= ms) return;
-    if (Date.now() > fin) throw new Error('el trabajador de cajas no quedó quieto');
+    if (Date.now() > fin) {
+      const ops = (await p.evaluate('window.__detalle.ops.slice(-5)')) as unknown;
+      throw new Error(`la caché no quedó quieta: ${pendientes} pendientes, últimas ${JSON.stringify(ops)}`);
+    }
     await p.waitForTimeout(100);
   }
 }
@@ -177,7 +203,7 @@ interface Apertura {
   pantalla: number;
   /** (ii) response end → cache write done. */
   escrito: number;
-  /** Response end → the write's first message to the worker (its encryption done). */
+  /** Response end → the write's first message to the worker or stream opened (its encryption done). */
   enviado: number;
   /** Tap → response end, for context. */
   red: number;
@@ -227,7 +253,7 @@ async function abrir(p: Page, c: Sembrada): Promise<Apertura> {
 }
 
 const linea = (que: string, a: Apertura) =>
-  `  ${que}: tap → response end ${a.red.toFixed(0)} ms; from the response end: (i) messages on screen ${a.pantalla.toFixed(0)} ms, (ii) cache write done ${a.escrito.toFixed(0)} ms (sent to the worker at ${a.enviado.toFixed(0)} ms, ${a.mensajesTrabajador} message(s), ${(a.bytesEscritos / 1024).toFixed(1)} KB)  [${carga()}]`;
+  `  ${que}: tap → response end ${a.red.toFixed(0)} ms; from the response end: (i) messages on screen ${a.pantalla.toFixed(0)} ms, (ii) cache write done ${a.escrito.toFixed(0)} ms (started at ${a.enviado.toFixed(0)} ms, ${a.mensajesTrabajador} message(s) or stream(s), ${(a.bytesEscritos / 1024).toFixed(1)} KB)  [${carga()}]`;
 
 function resumen(titulo: string, aperturas: Apertura[]): void {
   const fila = (nombre: string, valores: number[], mejor: Sentido) =>
@@ -250,7 +276,7 @@ function resumen(titulo: string, aperturas: Apertura[]): void {
     'mayor',
   );
   fila(
-    'write sent to the worker',
+    'write started',
     aperturas.map((a) => a.enviado),
     'menor',
   );
@@ -284,7 +310,17 @@ async function principal(): Promise<void> {
       `seeded ${conversaciones.length} conversations of ${c0.mensajes} messages (${c0.citas} citations), detail ${(c0.bytes / 1024).toFixed(1)} KB of JSON`,
     );
 
-    const p = await nuevaPagina(navegador);
+    // The offline worker would serve the refused script from its cache after the first reload.
+    const p = SIN_TRABAJADOR
+      ? await (
+          await navegador.newContext({
+            viewport: { width: 412, height: 892 },
+            locale: 'es-EC',
+            serviceWorkers: 'block',
+          })
+        ).newPage()
+      : await nuevaPagina(navegador);
+    if (SIN_TRABAJADOR) await p.route('**/trabajador_cajas.js', (r) => r.abort());
     await p.addInitScript(INSTRUMENTO);
     await sembrarBienvenidaVista(p, web.url);
     await sembrarSesion(p, web.url, tokens);
@@ -303,7 +339,10 @@ async function principal(): Promise<void> {
       siguientes.push(await abrir(p, conversaciones[2 * i + 1]));
       console.log(linea('another one then             ', siguientes[i]));
     }
-    console.log(`\nCPU 4× slower; median and worst of ${RONDAS} rounds, from the end of GET /conversaciones/{id}:`);
+    const como = SIN_TRABAJADOR ? "the page's own writes (no worker)" : 'the worker';
+    console.log(
+      `\nCPU 4× slower, the cache written through ${como}; median and worst of ${RONDAS} rounds, from the end of GET /conversaciones/{id}:`,
+    );
     resumen('the first consultation opened after a start', primeras);
     resumen('another one opened after it', siguientes);
   } finally {
