@@ -126,6 +126,13 @@ const REPOSO = `(raiz, [cuadros, limiteMs]) => new Promise((listo, falla) => {
   requestAnimationFrame(cuadro);
 })`;
 
+// A locator evaluates a text as an expression, which only gives the function back uncalled: it
+// needs a function, called with the element. Built from the text, so nothing is added to it.
+const REPOSO_EN = new Function('raiz', 'arg', `return (${REPOSO})(raiz, arg);`) as (
+  raiz: Element,
+  arg: readonly [number, number],
+) => Promise<void>;
+
 /**
  * Waits until nothing on the page (or in one element) moves: no finite CSS animation running and
  * every box and inline opacity the same over `cuadros` animation frames in a row. Counted in
@@ -136,5 +143,5 @@ const REPOSO = `(raiz, [cuadros, limiteMs]) => new Promise((listo, falla) => {
 export async function enReposo(objetivo: Page | Locator, cuadros = 6, limiteMs = 20_000): Promise<void> {
   const arg = [cuadros, limiteMs] as const;
   if ('goto' in objetivo) await objetivo.evaluate(`(${REPOSO})(document.body, ${JSON.stringify(arg)})`);
-  else await objetivo.evaluate(REPOSO, arg);
+  else await objetivo.evaluate(REPOSO_EN, arg);
 }
