@@ -1,6 +1,6 @@
 // Shared set-up of the browser journeys: the web build served, chromium via playwright-core.
 import { execSync } from 'node:child_process';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import type { OpcionesServidor } from '../servidor/ajustes';
 
 /**
@@ -58,11 +58,12 @@ export const dist = (): string => {
   return d;
 };
 
-export async function nuevaPagina(navegador: Browser, oscuro = false): Promise<Page> {
+export async function nuevaPagina(navegador: Browser, oscuro = false, mas: BrowserContextOptions = {}): Promise<Page> {
   const contexto = await navegador.newContext({
     colorScheme: oscuro ? 'dark' : 'light',
     viewport: { width: 412, height: 892 },
     locale: 'es-EC',
+    ...mas,
   });
   return contexto.newPage();
 }

@@ -311,15 +311,7 @@ async function principal(): Promise<void> {
     );
 
     // The offline worker would serve the refused script from its cache after the first reload.
-    const p = SIN_TRABAJADOR
-      ? await (
-          await navegador.newContext({
-            viewport: { width: 412, height: 892 },
-            locale: 'es-EC',
-            serviceWorkers: 'block',
-          })
-        ).newPage()
-      : await nuevaPagina(navegador);
+    const p = await nuevaPagina(navegador, false, SIN_TRABAJADOR ? { serviceWorkers: 'block' } : {});
     if (SIN_TRABAJADOR) await p.route('**/trabajador_cajas.js', (r) => r.abort());
     await p.addInitScript(INSTRUMENTO);
     await sembrarBienvenidaVista(p, web.url);
