@@ -5,9 +5,13 @@
 // Chromium page in a context of its own), so each pays for its own garbage and no row runs
 // on what earlier rows left; the rounds alternate between them. Each row: the peer's time
 // over ours, round by round; median and worst.
-// Run: npx tsx bench/sse/index.ts   (--rondas=N, at least 5; --solo=TEXTO: only the rows whose
-// name contains TEXTO; --solo-node / --solo-chromium; --extra: also our listener and the decoder
-// alone; --ronda-ms=N: about how long each contender's part of a round lasts, 40 by default)
+// A row's rounds are shared out among several sets of fresh processes: how fast the same code
+// runs differs from one process to the next (up to twofold on some rows, for either contender),
+// so the rounds of a single pair would measure that pair's luck.
+// Run: npx tsx bench/sse/index.ts   (--rondas=N, at least 5; --procesos=N: sets of processes per
+// row, 5 by default; --solo=TEXTO: only the rows whose name contains TEXTO; --solo-node /
+// --solo-chromium; --extra: also our listener and the decoder alone; --ronda-ms=N: about how
+// long each contender's part of a round lasts, 40 by default)
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -26,6 +30,8 @@ const rondas = rondasPedidas(15);
 /** About how long one contender's part of a round lasts. */
 const RONDA_MS = Number(opcion('ronda-ms') ?? 40);
 const solo = opcion('solo');
+/** Sets of fresh processes per row; the rounds are shared out among them. */
+const PROCESOS = Math.max(1, Math.min(rondas, Math.round(Number(opcion('procesos') ?? 5)) || 1));
 const nombres: NombreContendiente[] = [
   'nuestro',
   'par',
@@ -110,7 +116,7 @@ const mbs = (v: number): string => (v >= 100 ? v.toFixed(0) : v.toPrecision(2));
 
 function imprimirCabecera(entorno: string): void {
   console.log(
-    `\n${entorno}: ${rondas} rondas por fila, cada contendiente en su proceso, uno nuevo por fila; MB/s de la mediana (1 MB = 2^20 bytes); razón = tiempo del par / el nuestro, en la misma ronda`,
+    `\n${entorno}: ${rondas} rondas por fila, repartidas entre ${PROCESOS} juegos de procesos nuevos (cada contendiente en el suyo; «/» separa los juegos); MB/s de la mediana (1 MB = 2^20 bytes); razón = tiempo del par / el nuestro, en la misma ronda`,
   );
   console.log(
     [
@@ -125,8 +131,20 @@ function imprimirCabecera(entorno: string): void {
   );
 }
 
-function imprimir(nombre: string, bytes: number, ms: number[][]): void {
+/** `ms[contendiente][ronda]`; `grupos`: how many rounds each set of processes ran, in order. */
+function imprimir(nombre: string, bytes: number, ms: number[][], grupos: readonly number[]): void {
   const razones = ms[1].map((t, r) => t / ms[0][r]);
+  const porGrupo: string[] = [];
+  let desde = 0;
+  for (const g of grupos) {
+    porGrupo.push(
+      razones
+        .slice(desde, desde + g)
+        .map((x) => x.toFixed(2))
+        .join(' '),
+    );
+    desde += g;
+  }
   const { mediana, peor } = resumir(razones, 'mayor');
   if (mediana < 1) bajoPar++;
   console.log(
@@ -136,7 +154,7 @@ function imprimir(nombre: string, bytes: number, ms: number[][]): void {
       `${mediana.toFixed(2)}x`,
       `${peor.toFixed(2)}x`,
       mediana >= 1 ? 'sí' : 'NO',
-      razones.map((x) => x.toFixed(2)).join(' '),
+      porGrupo.join(' / '),
       carga(),
     ].join(' | '),
   );
@@ -153,18 +171,36 @@ async function filas(abrir: Abrir): Promise<void> {
     for (const trozo of TROZOS) {
       const nombre = nombreFila(forma.nombre, trozo);
       if (solo !== undefined && !nombre.includes(solo)) continue;
-      const anfitriones: Anfitrion[] = [];
-      try {
-        for (const n of nombres) anfitriones.push(await abrir(n));
-        await fila(nombre, forma.nombre, trozo, anfitriones);
-      } finally {
-        await Promise.all(anfitriones.map((a) => a.cerrar()));
+      const ms = nombres.map(() => [] as number[]);
+      const grupos: number[] = [];
+      let bytes = 0;
+      for (let p = 0; p < PROCESOS; p++) {
+        // The rounds shared out as evenly as they go, the first sets taking any left over.
+        const suyas = Math.floor(rondas / PROCESOS) + (p < rondas % PROCESOS ? 1 : 0);
+        const anfitriones: Anfitrion[] = [];
+        try {
+          for (const n of nombres) anfitriones.push(await abrir(n));
+          const r = await fila(nombre, forma.nombre, trozo, anfitriones, suyas);
+          bytes = r.bytes;
+          r.ms.forEach((t, i) => ms[i].push(...t));
+          grupos.push(suyas);
+        } finally {
+          await Promise.all(anfitriones.map((a) => a.cerrar()));
+        }
       }
+      imprimir(nombre, bytes, ms, grupos);
     }
   }
 }
 
-async function fila(nombre: string, forma: string, trozo: number, anfitriones: Anfitrion[]): Promise<void> {
+/** `rondasFila` paired rounds in one set of processes: milliseconds per run, per contender and round. */
+async function fila(
+  nombre: string,
+  forma: string,
+  trozo: number,
+  anfitriones: Anfitrion[],
+  rondasFila: number,
+): Promise<{ bytes: number; ms: number[][] }> {
   const preparadas: Preparada[] = [];
   for (const a of anfitriones) preparadas.push(await a.preparar(forma, trozo));
   for (let i = 1; i < preparadas.length; i++) {
@@ -179,7 +215,7 @@ async function fila(nombre: string, forma: string, trozo: number, anfitriones: A
   for (let k = 0; k < 2; k++) for (const a of anfitriones) lento = Math.max(lento, await a.medir(1));
   const veces = Math.max(1, Math.round(RONDA_MS / lento));
   const ms = anfitriones.map(() => [] as number[]);
-  for (let r = 0; r < rondas; r++) {
+  for (let r = 0; r < rondasFila; r++) {
     // Rounds alternate between the processes, so drift in machine load hits every contender
     // alike; the one starting a round rotates.
     for (let j = 0; j < anfitriones.length; j++) {
@@ -187,7 +223,7 @@ async function fila(nombre: string, forma: string, trozo: number, anfitriones: A
       ms[i].push(await anfitriones[i].medir(veces));
     }
   }
-  imprimir(nombre, preparadas[0].bytes, ms);
+  return { bytes: preparadas[0].bytes, ms };
 }
 
 async function enNode(): Promise<void> {

@@ -352,6 +352,25 @@ export class CortadorSse {
           if (texto.charCodeAt(e) === CR) {
             if (i === n) this._saltarLf = true;
             else if (texto.charCodeAt(i) === LF) i++;
+          } else if (
+            cr === -1 &&
+            lineas === 0 &&
+            i + 6 < n &&
+            texto.charCodeAt(i) === D &&
+            texto.charCodeAt(i + 4) === DOS_PUNTOS &&
+            texto.charCodeAt(i + 1) === 97 &&
+            texto.charCodeAt(i + 2) === 116 &&
+            texto.charCodeAt(i + 3) === 97
+          ) {
+            // The usual answer event: one data line right after a repeated name, ended by LF LF.
+            // Read here instead of going round the loop for it.
+            if (lf !== -1 && lf < i) lf = texto.indexOf('\n', i);
+            if (lf !== -1 && lf + 1 < n && texto.charCodeAt(lf + 1) === LF) {
+              const p = texto.charCodeAt(i + 5) === ESPACIO ? i + 6 : i + 5;
+              salida[k++] = { evento: nombre, datos: p >= lf ? '' : texto.slice(p, lf) };
+              nombre = undefined;
+              i = lf + 2;
+            }
           }
           continue;
         }

@@ -142,6 +142,11 @@ describe('leerSse', () => {
       [ev('delta', 'a\nb\n c'), ev('message', 'd')],
     ],
     [
+      'a repeated name in text that is not ASCII, each event read whole or line by line',
+      'event: dé\ndata: á\n\nevent: dé\ndata: b\n\ndata: c\n\nevent: dé\ndata:\n\nevent: dé\ndata: \n\nevent: dé\ndata: x\ndata: y\n\nevent: dé\ndata:z\n: nota\n\nevent: dé\ndata ñ\n\n',
+      [ev('dé', 'á'), ev('dé', 'b'), ev('message', 'c'), ev('dé', ''), ev('dé', ''), ev('dé', 'x\ny'), ev('dé', 'z')],
+    ],
+    [
       'a name line ended by CR between LF lines',
       'event: delta\rdata: 1\n\nevent: deltas\r\ndata: 2\n\nevent: delta\ndata: 3\r\r',
       [ev('delta', '1'), ev('deltas', '2'), ev('delta', '3')],
