@@ -1,6 +1,6 @@
 // What every benchmark reports the same way: rounds, their median and worst, and the
 // machine's load beside each figure (a figure from a loaded machine says so).
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 
 /** Fewer rounds than this give a median and a worst that mean little. */
 export const RONDAS_MINIMAS = 5;
@@ -13,9 +13,14 @@ export function rondasPedidas(porDefecto: number, argv: readonly string[] = proc
   return Math.max(RONDAS_MINIMAS, n);
 }
 
-/** The load of the last minute against the cores, as printed beside a figure. */
+/**
+ * The machine's load of the last minute against all its cores, as printed beside a figure, and
+ * how many of them the benchmark may use when it is pinned to fewer (`taskset`).
+ */
 export function carga(): string {
-  return `carga ${loadavg()[0].toFixed(1)}/${availableParallelism()}`;
+  const todos = cpus().length;
+  const propios = availableParallelism();
+  return `carga ${loadavg()[0].toFixed(1)}/${todos}${propios < todos ? ` (bench en ${propios})` : ''}`;
 }
 
 /** Which way a figure is better: times and costs lower, speeds and ratios higher. */
