@@ -1,29 +1,12 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { InicioScreen } from '@/screens/inicio/inicio_screen';
 import { ConsultasScreen } from '@/screens/consultas/consultas_screen';
 import { BienvenidaScreen } from '@/screens/bienvenida/bienvenida_screen';
 import { LoginScreen } from '@/screens/login/login_screen';
 import type { NombreVista } from './app_pages';
+import { diferida } from './diferidas';
 
-const cargas: (() => Promise<unknown>)[] = [];
-
-/**
- * A screen no start lands on: its own file in the web build, which the offline worker keeps
- * after the first visit. It is loaded ahead once the first screen is usable (see
- * `precargarDiferidas`), or when first opened if that comes sooner.
- */
-function diferida<M>(cargar: () => Promise<M>, vista: (m: M) => ComponentType): ComponentType {
-  cargas.push(cargar);
-  return lazy(() => cargar().then((m) => ({ default: vista(m) })));
-}
-
-/** Loads the screens no start lands on, so that opening one does not wait for its file. */
-export function precargarDiferidas(): void {
-  for (const cargar of cargas) {
-    // A file that fails to arrive now is asked for again, and the failure shown, when opened.
-    cargar().catch(() => undefined);
-  }
-}
+export { precargarDiferidas } from './diferidas';
 
 /** The view of each route of the table. */
 export const VISTAS: Readonly<Record<NombreVista, ComponentType>> = {
