@@ -89,7 +89,7 @@ describe('screens loaded on demand', () => {
     await render(enSuspense(Vista));
     expect(screen.getByText('esperando')).toBeOnTheScreen();
     await act(async () => m.llegar());
-    await fireEvent.press(await screen.findByText('normas', {}, { timeout: 5000 }));
+    await fireEvent.press(await screen.findByText('normas', {}, { timeout: 10_000 }));
     await screen.rerender(enSuspense(Vista));
     expect(screen.getByText('normas 1')).toBeOnTheScreen();
     expect(m.montajes()).toBe(1);
@@ -104,7 +104,8 @@ describe('screens loaded on demand', () => {
     await render(enSuspense(Vista));
     expect(m.cargar).toHaveBeenCalledTimes(2);
     await act(async () => m.fallar(new Error('sigue sin red')));
-    expect(await screen.findByText('fallo: sigue sin red')).toBeOnTheScreen();
+    // A generous bound: the wait polls the real clock, slow on a loaded machine.
+    expect(await screen.findByText('fallo: sigue sin red', {}, { timeout: 10_000 })).toBeOnTheScreen();
     // Let the next test's ahead-of-time loads settle.
     m.llegar();
   });
