@@ -157,6 +157,9 @@ test('"/plan" opened by its address shows the free balance over the list, and go
 
 /** A finger's pull down the list from just below the top of `desde`, as on a phone's browser. */
 async function tirarHaciaAbajo(pagina: Page, desde: ReturnType<Page['getByText']>): Promise<void> {
+  // The screen is drawn as soon as it opens, while its card still slides in: a finger put down
+  // on a box read mid-slide lands beside the list.
+  await enReposo(desde);
   const caja = await desde.boundingBox();
   assert.ok(caja, 'visible');
   const cdp = await pagina.context().newCDPSession(pagina);
